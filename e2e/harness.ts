@@ -1,0 +1,64 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { chromium } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
+import { startStandin } from '../standin/http/server'
+import type { RunningStandin } from '../standin/http/server'
+
+/** The Chromium to drive: a setting, or the one on PATH. */
+export function findChromium(): string | null {
+  const set = process.env.CHROMIUM_PATH
+  if (set)
+    return existsSync(set) ? set : null
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found)
+        return found
+    }
+    catch {
+      // not on PATH
+    }
+  }
+  return null
+}
+
+export interface Suite {
+  standin: RunningStandin
+  browser: Browser
+  /** A new phone-sized page with an empty store, opened at the app. */
+  open: () => Promise<Page>
+  close: () => Promise<void>
+}
+
+/** Starts the stand-in over the built app on a free port, and the browser. */
+export async function startSuite(): Promise<Suite | null> {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    if (process.env.CI)
+      throw new Error('no Chromium found: install the chromium package or set CHROMIUM_PATH')
+    console.warn('# no Chromium found: the browser suite is skipped')
+    return null
+  }
+  const standin = await startStandin({ port: 0, staticDir: resolve(import.meta.dirname, '../dist') })
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return {
+    standin,
+    browser,
+    async open() {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const page = await context.newPage()
+      page.on('pageerror', error => console.error('# page error:', error.message))
+      await page.goto(`${standin.url}/`)
+      return page
+    },
+    async close() {
+      await browser.close()
+      await standin.close()
+    },
+  }
+}

@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+import { startSuite } from './harness'
+import type { Suite } from './harness'
+
+let suite: Suite | null = null
+
+describe('app shell in the browser', () => {
+  before(async () => {
+    suite = await startSuite()
+  })
+  after(async () => {
+    await suite?.close()
+  })
+
+  it('shows the home tab with its bar, opens the assistant from the middle button and switches tabs', async (t) => {
+    if (!suite)
+      return t.skip('no browser')
+    const page = await suite.open()
+    const bar = page.locator('nav.tab-bar')
+    await bar.waitFor()
+    assert.deepEqual(await bar.locator('.tab-item span').allTextContents(), ['首页', '绘画', '视频', '个人'])
+    await page.locator('.page[data-path="pages/index/photoshops"]').waitFor()
+    assert.equal(await bar.locator('.tab-item.selected span').textContent(), '首页')
+
+    await page.locator('.tab-mid').click()
+    const assistant = page.locator('.page[data-path="pages/index/aizsa"]')
+    await assistant.locator('.system-bar-title', { hasText: '智慧大师' }).waitFor()
+    assert.equal(await bar.count(), 0)
+    await page.goBack()
+    await bar.waitFor()
+    assert.equal(await assistant.count(), 0)
+
+    await bar.locator('[data-tab="pages/index/aihhv"]').click()
+    await page.locator('.page[data-path="pages/index/aihhv"]').waitFor()
+    assert.equal(await bar.locator('.tab-item.selected span').textContent(), '视频')
+    await bar.locator('[data-tab="pages/index/mylogin"]').click()
+    assert.equal(await bar.locator('.tab-item.selected span').textContent(), '个人')
+    assert.equal(await page.evaluate(() => localStorage.getItem('vexmora:tongzhikai')), '1')
+    await page.context().close()
+  })
+})

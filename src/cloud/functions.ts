@@ -1,0 +1,49 @@
+import type { CloudResult, CloudTransport } from './transport'
+import type { ChangeField } from './wire'
+import type { AppConfig, LedgerEntry, UserRecord, WorkRecord } from './records'
+
+/** Fields of one `updata`: coins, cash and counters as signed changes, the rest as values. */
+export type UpdataFields = Partial<Record<ChangeField, number>> & Record<string, unknown>
+
+export interface UpdataOptions {
+  /** Apply the write only while these stored fields hold these values. */
+  when?: Record<string, string | number | boolean | null>
+}
+
+const CHANGES = new Set<string>(['jifen', 'jinbi', 'cume', 'cumt', 'uad'])
+
+function listOf<T>(result: CloudResult<unknown>): CloudResult<T[]> {
+  if (!result.ok)
+    return result
+  const data = (result.value as { data?: unknown } | null)?.data
+  return Array.isArray(data) ? { ok: true, value: data as T[] } : { ok: false, error: 'reply without a list' }
+}
+
+function done(result: CloudResult<unknown>): CloudResult<void> {
+  return result.ok ? { ok: true, value: undefined } : result
+}
+
+/** Typed calls of the record, ledger, works and configuration functions. */
+export function cloudFunctions(cloud: CloudTransport) {
+  return {
+    selectmiao: async (code: string) => listOf<UserRecord>(await cloud.callFunction('selectmiao', { code })),
+    addmiao: async (record: UserRecord) => done(await cloud.callFunction('addmiao', { ...record })),
+    updata: async (code: string, fields: UpdataFields, options: UpdataOptions = {}) => {
+      const values: Record<string, unknown> = {}
+      const changes: Record<string, number> = {}
+      for (const [key, value] of Object.entries(fields)) {
+        if (CHANGES.has(key) && typeof value === 'number')
+          changes[key] = value
+        else
+          values[key] = value
+      }
+      return done(await cloud.callFunction('updata', { code, values, changes, when: options.when ?? {} }))
+    },
+    delmiao: async (code: string) => done(await cloud.callFunction('delmiao', { code })),
+    notes: async (entry: LedgerEntry) => done(await cloud.callFunction('notes', { ...entry })),
+    baonotes: async (work: WorkRecord) => done(await cloud.callFunction('baonotes', { ...work })),
+    selectongzhi: async () => listOf<AppConfig>(await cloud.callFunction('selectongzhi', {})),
+  }
+}
+
+export type CloudFunctions = ReturnType<typeof cloudFunctions>

@@ -1,0 +1,141 @@
+import type { Album, AlbumItem, DownloadResult, MediaPicker, PickedFile, PrivateFiles } from '../platform'
+import { withTimeout } from '../timeout'
+
+/** Reads a blob as a data URL. */
+export function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'))
+    reader.readAsDataURL(blob)
+  })
+}
+
+function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(base64.replace(/\s/g, ''))
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++)
+    bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+/** Private files of the browser app: blobs by local path, kept for the session. */
+export function browserFiles() {
+  const blobs = new Map<string, Blob>()
+  let counter = 0
+  const newPath = (folder: string, name: string) => `_${folder}/${Date.now()}-${++counter}-${name}`
+
+  const files: PrivateFiles = {
+    async writeBase64(name, base64, mime) {
+      const path = newPath('doc', name)
+      blobs.set(path, new Blob([base64ToBytes(base64)], { type: mime }))
+      return path
+    },
+    async saveFile(tempPath) {
+      const blob = blobs.get(tempPath)
+      if (!blob)
+        throw new Error(`no such file: ${tempPath}`)
+      const path = newPath('doc', tempPath.split('/').pop() ?? 'file')
+      blobs.set(path, blob)
+      return path
+    },
+    async readBlob(path) {
+      const known = blobs.get(path)
+      if (known)
+        return known
+      if (/^(?:blob:|data:|https?:|\/)/.test(path)) {
+        const response = await fetch(path).catch(() => null)
+        return response?.ok ? response.blob() : null
+      }
+      return null
+    },
+    async remove(path) {
+      blobs.delete(path)
+    },
+  }
+
+  async function download(url: string, timeout?: number): Promise<DownloadResult> {
+    return withTimeout(async (signal) => {
+      const response = await fetch(url, { signal })
+      const blob = await response.blob()
+      const name = new URL(url, location.href).pathname.split('/').pop() || 'download'
+      const path = newPath('tmp', name)
+      blobs.set(path, blob)
+      return { statusCode: response.status, tempFilePath: path }
+    }, timeout)
+  }
+
+  return { files, blobs, download, remember: (name: string, blob: Blob) => {
+    const path = newPath('tmp', name)
+    blobs.set(path, blob)
+    return path
+  } }
+}
+
+/** The image and video picker as a file chooser (the camera where the device offers it). */
+export function browserPicker(files: PrivateFiles, remember: (name: string, blob: Blob) => string): MediaPicker {
+  function choose(accept: string, multiple: boolean, camera: boolean): Promise<PickedFile[] | null> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = accept
+      input.multiple = multiple
+      if (camera)
+        input.setAttribute('capture', 'environment')
+      input.style.display = 'none'
+      input.dataset.picker = accept
+      const finish = (picked: PickedFile[] | null) => {
+        input.remove()
+        resolve(picked)
+      }
+      input.addEventListener('change', () => {
+        const chosen = [...(input.files ?? [])]
+        finish(chosen.length ? chosen.map(file => ({ path: remember(file.name, file), size: file.size })) : null)
+      })
+      input.addEventListener('cancel', () => finish(null))
+      document.body.append(input)
+      input.click()
+    })
+  }
+  return {
+    chooseImage: options => choose('image/*', (options?.count ?? 1) > 1, options?.sourceType?.length === 1 && options.sourceType[0] === 'camera'),
+    chooseVideo: async options => (await choose('video/*', false, options?.sourceType?.length === 1 && options.sourceType[0] === 'camera'))?.[0] ?? null,
+    async readAsDataUrl(path) {
+      const blob = await files.readBlob(path)
+      if (!blob)
+        throw new Error(`no such file: ${path}`)
+      return blobToDataUrl(blob)
+    },
+  }
+}
+
+const ALBUM_KEY = 'vexmora-sim:album'
+
+/** The album: each save downloads the file and is listed in the in-app album. */
+export function browserAlbum(files: PrivateFiles): Album {
+  const read = (): AlbumItem[] => {
+    try {
+      return JSON.parse(localStorage.getItem(ALBUM_KEY) ?? '[]') as AlbumItem[]
+    }
+    catch {
+      return []
+    }
+  }
+  async function save(kind: AlbumItem['kind'], path: string): Promise<void> {
+    const blob = await files.readBlob(path)
+    if (!blob)
+      throw new Error(`no such file: ${path}`)
+    const name = path.split('/').pop() ?? `${Date.now()}`
+    const link = document.createElement('a')
+    link.href = URL.createObjectURL(blob)
+    link.download = name
+    link.click()
+    setTimeout(() => URL.revokeObjectURL(link.href), 10000)
+    localStorage.setItem(ALBUM_KEY, JSON.stringify([...read(), { kind, name, path }]))
+  }
+  return {
+    saveImage: path => save('image', path),
+    saveVideo: path => save('video', path),
+    list: read,
+  }
+}

@@ -1,0 +1,46 @@
+import { shallowReactive } from 'vue'
+
+/** A question to the person at the browser, standing in for a peer this machine lacks. */
+export type SimRequest =
+  | { kind: 'wechat' }
+  | { kind: 'rewarded', placement: string }
+  | { kind: 'quit' }
+
+export interface SimAccount {
+  nickname: string
+  avatarUrl: string
+}
+
+type Answer<R extends SimRequest> = R extends { kind: 'wechat' } ? SimAccount | null
+  : R extends { kind: 'rewarded' } ? { isEnded: boolean } | null
+    : void
+
+interface Pending {
+  request: SimRequest
+  resolve: (answer: unknown) => void
+}
+
+/** The queue of simulated dialogs the app shows one at a time. */
+export function createSimulator() {
+  const state = shallowReactive<{ current: Pending | null, queue: Pending[] }>({ current: null, queue: [] })
+  const next = () => {
+    state.current = state.queue.shift() ?? null
+  }
+  return {
+    state,
+    ask<R extends SimRequest>(request: R): Promise<Answer<R>> {
+      return new Promise((resolve) => {
+        state.queue = [...state.queue, { request, resolve: resolve as (answer: unknown) => void }]
+        if (!state.current)
+          next()
+      })
+    },
+    answer(value: unknown): void {
+      const current = state.current
+      next()
+      current?.resolve(value)
+    },
+  }
+}
+
+export type Simulator = ReturnType<typeof createSimulator>

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { asNumber, flagEquals, isZero } from './flags'
+import { createStore, localStorageBacking, memoryBacking } from './memoryStore'
+
+describe('local store', () => {
+  it('reads a key never written as the empty text', async () => {
+    const store = createStore(memoryBacking())
+    expect(store.getSync('openid')).toBe('')
+    expect(await store.get('openid')).toBe('')
+  })
+
+  it.each([
+    ['number', 3],
+    ['zero', 0],
+    ['text', '3'],
+    ['empty text', ''],
+    ['date', new Date('2026-12-28T01:02:03.000Z')],
+    ['flag', true],
+    ['list of records', [{ role: 'user', content: 'hi', at: new Date('2026-01-01T00:00:00.000Z') }]],
+  ])('keeps the type of a %s', async (_kind, value) => {
+    const store = createStore(memoryBacking())
+    store.setSync('k', value)
+    expect(store.getSync('k')).toEqual(value)
+    await store.set('a', value)
+    expect(await store.get('a')).toEqual(value)
+    if (value instanceof Date)
+      expect(store.getSync('k')).toBeInstanceOf(Date)
+  })
+
+  it('overwrites a key and never shares the stored object', () => {
+    const store = createStore(memoryBacking())
+    const list = [1, 2]
+    store.setSync('k', list)
+    list.push(3)
+    expect(store.getSync('k')).toEqual([1, 2])
+    store.setSync('k', '')
+    expect(store.getSync('k')).toBe('')
+  })
+
+  it('persists across reloads in the browser backing', () => {
+    localStorage.clear()
+    createStore(localStorageBacking(localStorage)).setSync('jifenes', 8)
+    const reloaded = createStore(localStorageBacking(localStorage))
+    expect(reloaded.getSync('jifenes')).toBe(8)
+    expect(reloaded.getSync('tishi')).toBe('')
+  })
+
+  it('reads a corrupt stored value as the empty text', () => {
+    localStorage.setItem('vexmora:broken', '{not json')
+    expect(createStore(localStorageBacking(localStorage)).getSync('broken')).toBe('')
+  })
+})
+
+describe('loose flag tests', () => {
+  it.each([
+    [0, true],
+    ['0', true],
+    ['', true],
+    [undefined, false],
+    [1, false],
+    ['1', false],
+    [null, false],
+    [' ', false],
+  ] as const)('isZero(%j) is %s', (value, zero) => {
+    expect(isZero(value)).toBe(zero)
+  })
+
+  it('compares numbers stored as text', () => {
+    expect(flagEquals('1', 1)).toBe(true)
+    expect(flagEquals(1, 1)).toBe(true)
+    expect(flagEquals('', 1)).toBe(false)
+    expect(flagEquals('', 0)).toBe(true)
+    expect(asNumber('8')).toBe(8)
+    expect(asNumber('')).toBeNaN()
+  })
+})

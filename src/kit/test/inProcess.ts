@@ -1,0 +1,51 @@
+import { createHttpTransport } from '../../cloud/httpTransport'
+import type { FetchLike } from '../../cloud/httpTransport'
+import type { CloudTransport } from '../../cloud/transport'
+import { createCore } from '../../../standin/core'
+import type { CoreOptions } from '../../../standin/core'
+import { createStandinApp } from '../../../standin/http/server'
+import type { TestAccount } from './testPlatform'
+
+const ORIGIN = 'http://standin.test'
+
+/** The stand-in back end in process, with clients that each hold their own session handle. */
+export function inProcessStandin(options: CoreOptions = {}) {
+  const core = createCore(options)
+  const app = createStandinApp(core)
+
+  function client() {
+    let token: string | null = null
+    const fetch: FetchLike = async (input, init = {}) => {
+      const headers: Record<string, string> = { ...(init.headers as Record<string, string> | undefined) }
+      if (token)
+        headers.authorization = `Bearer ${token}`
+      return app.request(input, { ...init, headers })
+    }
+    const http = createHttpTransport({ baseUrl: ORIGIN, fetch })
+    const transport: CloudTransport = {
+      ...http,
+      // The session is opened in process; its handle then travels with every call of this client.
+      openSession: async (authCode) => {
+        const opened = core.auth.open(authCode)
+        if (!opened)
+          return { ok: false, error: 'unknown or expired sign-in code' }
+        token = opened.token
+        return { ok: true, value: { unionid: opened.unionid } }
+      },
+    }
+    /** The simulated WeChat provider's sign-in code for an account. */
+    const authorize = async (account: TestAccount): Promise<string | null> => core.auth.authorize(account)
+    /** Signs this client in as a test account; resolves with its union id. */
+    const signIn = async (nickname: string): Promise<string> => {
+      const opened = await transport.openSession(core.auth.authorize({ nickname, avatarUrl: '' }))
+      if (!opened.ok)
+        throw new Error('sign-in failed')
+      return opened.value.unionid
+    }
+    return { fetch, transport, authorize, signIn }
+  }
+
+  return { core, app, client, origin: ORIGIN }
+}
+
+export type InProcessStandin = ReturnType<typeof inProcessStandin>

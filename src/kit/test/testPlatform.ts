@@ -1,0 +1,218 @@
+import type { CloudTransport } from '../../cloud/transport'
+import type {
+  AlbumItem,
+  ModalOptions,
+  PickedFile,
+  Platform,
+  RewardedResult,
+  ShareContent,
+  WechatProfile,
+} from '../platform'
+import { createStore, memoryBacking } from '../store/memoryStore'
+
+export interface TestAccount {
+  nickname: string
+  avatarUrl: string
+}
+
+/** What the test platform recorded, and the knobs a test turns. */
+export interface TestControls {
+  toasts: { text: string, icon?: string, duration?: number }[]
+  modals: ModalOptions[]
+  /** Answer of the next modal dialogs (confirm by default). */
+  modalAnswers: boolean[]
+  loading: string | null
+  logs: string[]
+  shares: ShareContent[]
+  clipboard: string[]
+  opened: string[]
+  installs: string[]
+  quits: number
+  restarts: number
+  /** Files the picker hands out next, one list per call; null cancels. */
+  pickQueue: (PickedFile[] | null)[]
+  /** Data URLs of picked paths. */
+  dataUrls: Map<string, string>
+  /** Blobs of private and downloaded files by path. */
+  blobs: Map<string, Blob>
+  /** The account the next WeChat sign-in uses; null cancels it. */
+  wechatAccount: TestAccount | null
+  profile: WechatProfile | null
+  rewarded: RewardedResult | null
+  platformName: string
+  versionCode: number
+  /** Sends the app to the background and back. */
+  setVisible: (visible: boolean) => void
+  pressBack: () => void
+  /** Answers of HTTP requests and downloads by url (a function gets the request body). */
+  http: Map<string, (data: unknown) => { statusCode: number, data: unknown }>
+}
+
+/** A platform for tests: in-memory store, recorded feedback, scripted picker and sign-in. */
+export function createTestPlatform(cloud: CloudTransport, authorize?: (account: TestAccount) => Promise<string | null>) {
+  const backing = memoryBacking()
+  const album: AlbumItem[] = []
+  const visibility: ((visible: boolean) => void)[] = []
+  const back: (() => void)[] = []
+  let fileCounter = 0
+  const controls: TestControls = {
+    toasts: [],
+    modals: [],
+    modalAnswers: [],
+    loading: null,
+    logs: [],
+    shares: [],
+    clipboard: [],
+    opened: [],
+    installs: [],
+    quits: 0,
+    restarts: 0,
+    pickQueue: [],
+    dataUrls: new Map(),
+    blobs: new Map(),
+    wechatAccount: { nickname: 'tester', avatarUrl: 'https://example.test/avatar.png' },
+    profile: null,
+    rewarded: { isEnded: true },
+    platformName: 'android',
+    versionCode: 281,
+    setVisible: visible => visibility.forEach(handler => handler(visible)),
+    pressBack: () => back.forEach(handler => handler()),
+    http: new Map(),
+  }
+  const newPath = (name: string) => `_doc/${++fileCounter}-${name}`
+
+  const platform: Platform = {
+    store: createStore(backing),
+    ui: {
+      toast: (text, options) => void controls.toasts.push({ text, icon: options?.icon, duration: options?.duration }),
+      modal: async (options) => {
+        controls.modals.push(options)
+        return { confirm: controls.modalAnswers.shift() ?? true }
+      },
+      showLoading: (text) => {
+        controls.loading = text
+      },
+      hideLoading: () => {
+        controls.loading = null
+      },
+    },
+    picker: {
+      chooseImage: async () => controls.pickQueue.shift() ?? null,
+      chooseVideo: async () => controls.pickQueue.shift()?.[0] ?? null,
+      readAsDataUrl: async (path) => {
+        const url = controls.dataUrls.get(path)
+        if (url === undefined)
+          throw new Error(`no data url for ${path}`)
+        return url
+      },
+    },
+    files: {
+      writeBase64: async (name, base64, mime) => {
+        const path = newPath(name)
+        controls.blobs.set(path, new Blob([Buffer.from(base64, 'base64')], { type: mime }))
+        return path
+      },
+      saveFile: async (tempPath) => {
+        const path = newPath(tempPath.split('/').pop() ?? 'file')
+        const blob = controls.blobs.get(tempPath)
+        if (blob)
+          controls.blobs.set(path, blob)
+        return path
+      },
+      readBlob: async path => controls.blobs.get(path) ?? null,
+      remove: async path => void controls.blobs.delete(path),
+    },
+    album: {
+      saveImage: async path => void album.push({ kind: 'image', name: path.split('/').pop() ?? path, path }),
+      saveVideo: async path => void album.push({ kind: 'video', name: path.split('/').pop() ?? path, path }),
+      list: () => [...album],
+    },
+    http: {
+      request: async <T>(request: { url: string, data?: unknown }) => {
+        const answer = controls.http.get(request.url)
+        if (!answer)
+          throw new Error(`no answer for ${request.url}`)
+        const { statusCode, data } = answer(request.data)
+        return { statusCode, data: data as T }
+      },
+      download: async (url) => {
+        const answer = controls.http.get(url)
+        if (!answer)
+          throw new Error(`no answer for ${url}`)
+        const { statusCode, data } = answer(undefined)
+        const path = newPath(url.split('/').pop() || 'download')
+        controls.blobs.set(path, data instanceof Blob ? data : new Blob([JSON.stringify(data)]))
+        return { statusCode, tempFilePath: path }
+      },
+    },
+    cloud,
+    wechat: {
+      login: async () => {
+        const account = controls.wechatAccount
+        if (!account || !authorize)
+          return null
+        const authCode = await authorize(account)
+        if (!authCode)
+          return null
+        const opened = await cloud.openSession(authCode)
+        if (!opened.ok)
+          return null
+        controls.profile = { nickName: account.nickname, avatarUrl: account.avatarUrl }
+        return { unionid: opened.value.unionid, openid: opened.value.unionid }
+      },
+      getProfile: async () => controls.profile,
+      share: async (content) => {
+        controls.shares.push(content)
+        return true
+      },
+    },
+    ads: {
+      showSplash: async () => {},
+      showInterstitial: async () => true,
+      showRewarded: async () => controls.rewarded,
+      bannerText: placement => `ad:${placement}`,
+    },
+    push: { getClientId: async () => 'test-push-client' },
+    device: {
+      platformName: () => controls.platformName,
+      windowSize: () => ({ windowWidth: 375, windowHeight: 812 }),
+      versionCode: () => controls.versionCode,
+      versionName: () => '2.8.1',
+      city: async () => '上海市',
+    },
+    clipboard: {
+      setText: async (text) => {
+        controls.clipboard.push(text)
+        return true
+      },
+    },
+    links: {
+      openExternal: async (url) => {
+        controls.opened.push(url)
+        return true
+      },
+    },
+    permissions: { request: async () => true },
+    wallpaper: { setWallpaper: async () => true },
+    nativeFile: {
+      writeBase64: async (name, base64) => platform.files.writeBase64(name, base64, 'application/octet-stream'),
+      remove: async path => controls.blobs.delete(path),
+    },
+    app: {
+      installPackage: async (path) => {
+        controls.installs.push(path)
+        return { ok: true }
+      },
+      restart: () => void controls.restarts++,
+      quit: () => void controls.quits++,
+      onVisibility: handler => void visibility.push(handler),
+      onBack: handler => void back.push(handler),
+    },
+    logger: {
+      log: (screen, ...parts) => void controls.logs.push([screen, ...parts.map(part => part instanceof Error ? part.message : typeof part === 'string' ? part : JSON.stringify(part))].join(' ')),
+    },
+  }
+  return { platform, controls, storeKeys: backing.keys }
+}
+
+export type TestPlatform = ReturnType<typeof createTestPlatform>

@@ -1,0 +1,15 @@
+import { createApp, h } from 'vue'
+import 'vant/es/style/base.css'
+import './style.css'
+import SimDialogs from './kit/browser/SimDialogs.vue'
+import { avatarFor, createBrowserPlatform, knownAccounts } from './kit/browser/browserPlatform'
+import { createSimulator } from './kit/browser/simulator'
+import { createVexmora } from './shell/createVexmora'
+
+const sim = createSimulator()
+const platform = createBrowserPlatform(sim)
+const vexmora = createVexmora(platform, { render: () => h(SimDialogs, { sim, accounts: knownAccounts, avatarFor }) })
+const app = createApp(vexmora.root)
+vexmora.install(app)
+app.mount('#app')
+vexmora.launch()

@@ -1,0 +1,17 @@
+// Every configured address, placement and host, read from the build environment with local defaults.
+const env = import.meta.env as Record<string, string | undefined>
+
+const read = (name: string, fallback: string): string => env[name] ?? fallback
+
+export const settings = {
+  /** Base address of the cloud back end; empty means the origin that served the app (the stand-in). */
+  cloudBase: read('VITE_CLOUD_BASE', ''),
+  /** Address of the app's cloud storage from which screens show pictures by path. */
+  contentHost: read('VITE_CONTENT_HOST', '/standin/content'),
+  /** Forces the platform name ("android", "ios" …); empty takes it from the device. */
+  platformName: read('VITE_PLATFORM_NAME', ''),
+  splashAdPlacement: read('VITE_SPLASH_AD', 'splash-local'),
+  city: read('VITE_CITY', '本地'),
+}
+
+export type Settings = typeof settings

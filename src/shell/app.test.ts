@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp } from '../kit/test/mountApp'
+import { PAGE_PATHS } from './pagePaths'
+import { SYSTEM_BARS } from './pageWindows'
+
+let current: Awaited<ReturnType<typeof mountApp>> | null = null
+afterEach(() => {
+  current?.wrapper.unmount()
+  current = null
+})
+
+async function app() {
+  current = await mountApp()
+  return current
+}
+
+describe('app start-up', () => {
+  it('opens on the home tab with its bar of four tabs and the middle button, and writes tongzhikai', async () => {
+    const { wrapper, platform, runtime } = await app()
+    expect(runtime.view().top?.path).toBe('pages/index/photoshops')
+    const tabs = wrapper.findAll('.tab-item')
+    expect(tabs.map(tab => tab.text())).toEqual(['首页', '绘画', '视频', '个人'])
+    expect(tabs[0]!.classes()).toContain('selected')
+    expect(wrapper.find('.tab-mid img').attributes('src')).toBe('static/fabusso.png')
+    expect(platform.store.getSync('tongzhikai')).toBe(1)
+  })
+
+  it('writes tongzhikai = 1 again at every return to the foreground', async () => {
+    const { platform, controls } = await app()
+    platform.store.setSync('tongzhikai', 0)
+    controls.setVisible(false)
+    expect(platform.store.getSync('tongzhikai')).toBe(0)
+    controls.setVisible(true)
+    expect(platform.store.getSync('tongzhikai')).toBe(1)
+  })
+
+  it('opens the assistant from the middle button above the tab shown, and back returns to the tab', async () => {
+    const { wrapper, runtime, settle } = await app()
+    await wrapper.find('[data-tab="pages/index/aihhv"]').trigger('click')
+    await settle()
+    await wrapper.find('.tab-mid').trigger('click')
+    await settle()
+    expect(runtime.view().top?.path).toBe('pages/index/aizsa')
+    expect(wrapper.find('.page[data-path="pages/index/aizsa"] .system-bar-title').text()).toBe('智慧大师')
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+    await wrapper.find('.page[data-path="pages/index/aizsa"] .system-bar-back').trigger('click')
+    await settle()
+    expect(runtime.view().top?.path).toBe('pages/index/aihhv')
+    expect(wrapper.find('.tab-bar').exists()).toBe(true)
+  })
+
+  it('quits on the back action of a tab', async () => {
+    const { controls } = await app()
+    controls.pressBack()
+    expect(controls.quits).toBe(1)
+  })
+
+  it('opens every registered path with its title or its own top', async () => {
+    const { wrapper, nav, runtime, settle } = await app()
+    for (const path of PAGE_PATHS) {
+      const isTab = runtime.stack.isTab(path)
+      expect(isTab ? nav.switchTab(`/${path}`) : nav.navigateTo(`/${path}`), path).toBe(true)
+      await settle()
+      const page = wrapper.find(`.page[data-path="${path}"]`)
+      expect(page.exists(), path).toBe(true)
+      const bar = SYSTEM_BARS[path]
+      if (bar)
+        expect(page.find('.system-bar-title').text(), path).toBe(bar.title)
+      else
+        expect(page.find('.system-bar').exists(), path).toBe(false)
+      expect(page.find('.page-body').element.children.length, path).toBeGreaterThan(0)
+      if (!isTab)
+        nav.navigateBack()
+    }
+  })
+})

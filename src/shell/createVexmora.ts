@@ -1,0 +1,54 @@
+import { h } from 'vue'
+import type { App, Component } from 'vue'
+import PopupPanel from '../components/PopupPanel.vue'
+import type { Platform } from '../kit/platform'
+import AppRoot from '../kit/runtime/AppRoot.vue'
+import { createRuntime } from '../kit/runtime/runtime'
+import { PLATFORM_KEY, RUNTIME_KEY } from '../kit/runtime/usePage'
+import { appLifecycle } from './appLifecycle'
+import { createLocale } from './locale/i18n'
+import { PAGE_TABLE } from './pageTable'
+import { ASSISTANT_PATH, ENTRY_PATH, TAB_BAR } from './tabBar'
+
+/** Builds the app over a platform: the root component, its install step and the launch. */
+export function createVexmora(platform: Platform, overlay?: Component) {
+  const runtime = createRuntime({
+    table: PAGE_TABLE,
+    tabBar: TAB_BAR,
+    entryPath: ENTRY_PATH,
+    quit: () => platform.app.quit(),
+    logger: platform.logger,
+  })
+  const lifecycle = appLifecycle(platform, () =>
+    runtime.onMidButtonTap(() => runtime.nav.navigateTo(`/${ASSISTANT_PATH}`)))
+
+  const root: Component = { name: 'Vexmora', render: () => h(AppRoot, { runtime }, overlay ? () => h(overlay) : undefined) }
+
+  return {
+    root,
+    runtime,
+    install(app: App): void {
+      app.provide(PLATFORM_KEY, platform)
+      app.provide(RUNTIME_KEY, runtime)
+      app.use(createLocale())
+      app.component('PopupPanel', PopupPanel)
+    },
+    /** Launch, the first show, then the entry screen. */
+    launch(): void {
+      lifecycle.onLaunch()
+      lifecycle.onShow()
+      platform.app.onVisibility((visible) => {
+        if (visible) {
+          lifecycle.onShow()
+          runtime.appShow()
+        }
+        else {
+          lifecycle.onHide()
+          runtime.appHide()
+        }
+      })
+      platform.app.onBack(() => runtime.nav.navigateBack())
+      runtime.start()
+    },
+  }
+}

@@ -1,0 +1,16 @@
+import { existsSync, readFileSync } from 'node:fs'
+import type { AppConfig } from '../../src/cloud/records'
+
+/**
+ * The operator's configuration: read from the first of the given JSON files that exists,
+ * at every call, so a developer can edit it while the stand-in runs.
+ */
+export function fileConfig(...paths: string[]): () => AppConfig {
+  return () => {
+    for (const path of paths) {
+      if (existsSync(path))
+        return JSON.parse(readFileSync(path, 'utf8')) as AppConfig
+    }
+    return {}
+  }
+}

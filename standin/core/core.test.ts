@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest'
+import { cloudFunctions } from '../../src/cloud/functions'
+import type { UserRecord } from '../../src/cloud/records'
+import { inProcessStandin } from '../../src/kit/test/inProcess'
+
+function newRecord(code: string, extra: Partial<UserRecord> = {}): UserRecord {
+  return {
+    code, userId: code, unionid: code, userName: 'n', userImage: '', nickName: '', jifen: 3, todays: 10, jinbi: 0,
+    cume: 0, cumt: 0, todaycume: 0, todaycumt: 0, uad: 0, now: 0, nows: 0, nowl: 0, top: 0, today: 0, yuedl: 1,
+    huyue: 0, master: '', dashifu: 0, apprentice: '', appName: '', masterName: '', gzimg: '', gzjs: '', gzmc: '',
+    yid: '公众号id', gid: '另id', ztai: 5, imgurl: '', place: '', ptai: '', zhu: '', cid: '', data: '2026-12-28', ...extra,
+  }
+}
+
+async function signedIn(standin: ReturnType<typeof inProcessStandin>, nickname: string) {
+  const client = standin.client()
+  const code = await client.signIn(nickname)
+  const fns = cloudFunctions(client.transport)
+  return { client, code, fns }
+}
+
+describe('user records', () => {
+  it('creates a record for the session and answers it to its owner only', async () => {
+    const standin = inProcessStandin()
+    const alice = await signedIn(standin, 'alice')
+    const bob = await signedIn(standin, 'bob')
+    expect((await alice.fns.addmiao(newRecord(alice.code))).ok).toBe(true)
+    const own = await alice.fns.selectmiao(alice.code)
+    expect(own.ok && own.value[0]).toMatchObject({ code: alice.code, jifen: 3, email: '', sfztai: 0 })
+    // Another user's key only tells that the record exists.
+    const seen = await bob.fns.selectmiao(alice.code)
+    expect(seen.ok && seen.value).toEqual([{ code: alice.code }])
+    const none = await bob.fns.selectmiao('nobody')
+    expect(none.ok && none.value).toEqual([])
+  })
+
+  it('refuses writes to another user, and writes without a session', async () => {
+    const standin = inProcessStandin()
+    const alice = await signedIn(standin, 'alice')
+    const bob = await signedIn(standin, 'bob')
+    await alice.fns.addmiao(newRecord(alice.code))
+    const anonymous = cloudFunctions(standin.client().transport)
+    expect((await bob.fns.updata(alice.code, { jifen: 100 })).ok).toBe(false)
+    expect((await bob.fns.addmiao(newRecord(alice.code))).ok).toBe(false)
+    expect((await bob.fns.notes({ code: alice.code, data: '2026-12-28', notes: 'x', yued: '-1', jifen: 3 })).ok).toBe(false)
+    expect((await bob.fns.baonotes({ baocode: alice.code, data: '2026-12-28', notes: 'x', img: 'i' })).ok).toBe(false)
+    expect((await bob.fns.delmiao(alice.code)).ok).toBe(false)
+    expect((await anonymous.updata(alice.code, { now: 1 })).ok).toBe(false)
+    const record = await alice.fns.selectmiao(alice.code)
+    expect(record.ok && record.value[0]?.jifen).toBe(3)
+  })
+
+  it('takes start values only as the invitation code earns them', async () => {
+    const standin = inProcessStandin()
+    const inviter = await signedIn(standin, 'inviter')
+    await inviter.fns.addmiao(newRecord(inviter.code))
+    const invited = await signedIn(standin, 'invited')
+    expect((await invited.fns.addmiao(newRecord(invited.code, { master: inviter.code }))).ok).toBe(false)
+    expect((await invited.fns.addmiao(newRecord(invited.code, { master: inviter.code, jifen: 5, todays: 50 }))).ok).toBe(true)
+    const stranger = await signedIn(standin, 'stranger')
+    expect((await stranger.fns.addmiao(newRecord(stranger.code, { master: 'unknown', jifen: 5, todays: 50 }))).ok).toBe(false)
+    expect((await stranger.fns.addmiao(newRecord(stranger.code, { master: 'unknown' }))).ok).toBe(true)
+    expect((await stranger.fns.addmiao(newRecord(stranger.code, { master: 'unknown' }))).ok).toBe(false)
+  })
+
+  it('applies changes and values, refusing one that would take coins or cash below 0', async () => {
+    const standin = inProcessStandin()
+    const alice = await signedIn(standin, 'alice')
+    await alice.fns.addmiao(newRecord(alice.code))
+    expect((await alice.fns.updata(alice.code, { jifen: -3, cume: 1, jinbi: 0.3, now: 1 })).ok).toBe(true)
+    expect((await alice.fns.updata(alice.code, { jifen: -1 })).ok).toBe(false)
+    expect((await alice.fns.updata(alice.code, { jinbi: -0.31 })).ok).toBe(false)
+    expect((await alice.fns.updata(alice.code, { jinbi: 0.1 })).ok).toBe(true)
+    const record = await alice.fns.selectmiao(alice.code)
+    expect(record.ok && record.value[0]).toMatchObject({ jifen: 0, cume: 1, jinbi: 0.4, now: 1 })
+    expect((await alice.fns.updata(alice.code, { code: 'other' })).ok).toBe(false)
+  })
+
+  it('applies a guarded write only while the stored fields hold the given values', async () => {
+    const standin = inProcessStandin()
+    const alice = await signedIn(standin, 'alice')
+    await alice.fns.addmiao(newRecord(alice.code))
+    const grants = await Promise.all([1, 2].map(() => alice.fns.updata(alice.code, { now: 1, jifen: 3 }, { when: { now: 0 } })))
+    expect(grants.map(grant => grant.ok).sort()).toEqual([false, true])
+    const record = await alice.fns.selectmiao(alice.code)
+    expect(record.ok && record.value[0]?.jifen).toBe(6)
+  })
+
+  it('ends 100 concurrent changes from several clients at start + accepted changes, never below 0', async () => {
+    const standin = inProcessStandin()
+    const owner = await signedIn(standin, 'owner')
+    await owner.fns.addmiao(newRecord(owner.code))
+    // Several devices of the same account.
+    const devices = await Promise.all([0, 1, 2, 3].map(async () => {
+      const client = standin.client()
+      await client.signIn('owner')
+      return cloudFunctions(client.transport)
+    }))
+    const changes = Array.from({ length: 100 }, (_, i) => (i % 4 === 0 ? 1 : -1))
+    const replies = await Promise.all(changes.map((change, i) => devices[i % devices.length]!.updata(owner.code, { jifen: change })))
+    const accepted = changes.filter((_, i) => replies[i]!.ok).reduce((sum, change) => sum + change, 0)
+    const record = await owner.fns.selectmiao(owner.code)
+    const jifen = record.ok ? record.value[0]!.jifen : Number.NaN
+    expect(jifen).toBe(3 + accepted)
+    expect(jifen).toBeGreaterThanOrEqual(0)
+    expect(replies.some(reply => !reply.ok)).toBe(true)
+    for (const reply of replies.filter(r => !r.ok))
+      expect(reply.ok === false && reply.error).toMatch(/below 0/)
+  })
+
+  it('resets the daily flags at the start of each UTC day', async () => {
+    let now = new Date('2026-12-28T23:59:00Z')
+    const standin = inProcessStandin({ clock: () => now })
+    const alice = await signedIn(standin, 'alice')
+    await alice.fns.addmiao(newRecord(alice.code))
+    await alice.fns.updata(alice.code, { now: 1, nows: 1, nowl: 1, uad: 4 })
+    now = new Date('2026-12-29T00:00:01Z')
+    const record = await alice.fns.selectmiao(alice.code)
+    expect(record.ok && record.value[0]).toMatchObject({ now: 0, nows: 0, nowl: 0, uad: 0 })
+  })
+})
+
+describe('calls, collections and files', () => {
+  it('answers unknown functions and malformed bodies with a clear error and stores nothing', async () => {
+    const standin = inProcessStandin()
+    const alice = await signedIn(standin, 'alice')
+    const unknown = await alice.client.transport.callFunction('dropTables', {})
+    expect(unknown).toEqual({ ok: false, error: 'unknown function: dropTables' })
+    const bad = await alice.client.transport.callFunction('notes', { code: alice.code, data: 'yesterday' })
+    expect(bad.ok === false && bad.error).toMatch(/invalid data for notes/)
+    const raw = await alice.client.fetch(`${standin.origin}/cloud/fn/notes`, { method: 'POST', body: '{', headers: { 'content-type': 'application/json' } })
+    expect(raw.status).toBe(400)
+    expect((await alice.client.transport.query('notesys', {})).ok && standin.core.ctx.docs.query('notesys')).toEqual([])
+  })
+
+  it('reads collections with filters as parameters, in order and pages', async () => {
+    const standin = inProcessStandin()
+    const alice = await signedIn(standin, 'alice')
+    for (const day of ['2026-12-26', '2026-12-28', '2026-12-27'])
+      await alice.fns.notes({ code: alice.code, data: day, notes: '图片修复', yued: '-6', jifen: 8 })
+    await alice.fns.notes({ code: alice.code, data: '2026-12-25', notes: 'other', yued: '-1' })
+    const page = await alice.client.transport.query('notesys', { where: { code: alice.code, notes: '图片修复' }, orderBy: { field: 'data', direction: 'desc' }, limit: 2, skip: 0 })
+    expect(page.ok && page.value.map(doc => doc.data)).toEqual(['2026-12-28', '2026-12-27'])
+    const injected = await alice.client.transport.query('notesys', { where: { code: `${alice.code}' OR '1'='1` } })
+    expect(injected.ok && injected.value).toEqual([])
+    const badField = await alice.client.transport.query('notesys', { where: { 'code) OR (1': 1 } })
+    expect(badField.ok).toBe(false)
+  })
+
+  it('removes only the caller\'s own documents', async () => {
+    const standin = inProcessStandin()
+    const alice = await signedIn(standin, 'alice')
+    const bob = await signedIn(standin, 'bob')
+    await alice.fns.baonotes({ baocode: alice.code, data: '2026-12-28', notes: '图片修复', img: 'cloud://x', ztai: 0 })
+    const [work] = standin.core.ctx.docs.query('notes')
+    expect((await bob.client.transport.remove('notes', work!._id)).ok).toBe(false)
+    expect(await alice.client.transport.remove('notes', work!._id)).toEqual({ ok: true, value: { removed: 1 } })
+  })
+
+  it('stores each upload as its own file, downloadable by its temporary address', async () => {
+    const standin = inProcessStandin()
+    const alice = await signedIn(standin, 'alice')
+    const first = await alice.client.transport.uploadFile('ooo.jpg', new Blob(['one'], { type: 'image/jpeg' }))
+    const second = await alice.client.transport.uploadFile('ooo.jpg', new Blob(['two'], { type: 'image/jpeg' }))
+    expect(first.ok && second.ok && first.value.fileID !== second.value.fileID).toBe(true)
+    const ids = [first.ok ? first.value.fileID : '', '_doc/local.png']
+    const urls = await alice.client.transport.getTempFileURL(ids)
+    expect(urls.ok && urls.value.fileList[1]).toEqual({ fileID: '_doc/local.png', tempFileURL: '_doc/local.png' })
+    const address = urls.ok ? urls.value.fileList[0]!.tempFileURL : ''
+    const body = await (await alice.client.fetch(address)).text()
+    expect(body).toBe('one')
+  })
+
+  it('opens a session only once per sign-in code', async () => {
+    const standin = inProcessStandin()
+    const client = standin.client()
+    const code = await client.authorize({ nickname: 'alice', avatarUrl: '' })
+    expect((await client.transport.openSession(code!)).ok).toBe(true)
+    expect((await client.transport.openSession(code!)).ok).toBe(false)
+  })
+})

@@ -1,0 +1,110 @@
+import { randomUUID } from 'node:crypto'
+import type { CloudDoc, Scalar } from '../../src/cloud/wire'
+import type { Statement } from 'better-sqlite3'
+import type { Db } from './db'
+
+export interface DocQuery {
+  where?: Record<string, Scalar>
+  orderBy?: { field: string, direction: 'asc' | 'desc' }
+  limit?: number
+  skip?: number
+}
+
+type Row = { id: string, body: string }
+
+const FIELD = /^[A-Z_a-z]\w{0,63}$/
+
+function checkField(field: string): string {
+  if (!FIELD.test(field))
+    throw new Error(`invalid field name: ${field}`)
+  return `$.${field}`
+}
+
+function toDoc(row: Row): CloudDoc {
+  return { ...JSON.parse(row.body) as Record<string, unknown>, _id: row.id }
+}
+
+// SQLite stores booleans as numbers; a filter on one must match that.
+function sqlValue(value: Scalar): string | number | null {
+  return typeof value === 'boolean' ? Number(value) : value
+}
+
+/** Documents of every collection in one table; every filter value and field path is a bound parameter. */
+export function documents(db: Db) {
+  const insertStmt = db.prepare(
+    'INSERT INTO docs (id, collection, seq, body) VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM docs), ?)',
+  )
+  const updateStmt = db.prepare('UPDATE docs SET body = ? WHERE id = ?')
+  const removeStmt = db.prepare('DELETE FROM docs WHERE id = ? AND collection = ?')
+  const byIdStmt = db.prepare<[string, string], Row>('SELECT id, body FROM docs WHERE id = ? AND collection = ?')
+
+  // Queries of the same shape reuse one prepared statement.
+  const prepared = new Map<string, Statement<(string | number | null)[], Row>>()
+  const prepare = (sql: string) => {
+    let statement = prepared.get(sql)
+    if (!statement) {
+      statement = db.prepare<(string | number | null)[], Row>(sql)
+      prepared.set(sql, statement)
+    }
+    return statement
+  }
+
+  function query(collection: string, q: DocQuery = {}): CloudDoc[] {
+    const params: (string | number | null)[] = [collection]
+    let sql = 'SELECT id, body FROM docs WHERE collection = ?'
+    for (const [field, value] of Object.entries(q.where ?? {})) {
+      if (value === null) {
+        sql += ' AND json_extract(body, ?) IS NULL'
+        params.push(checkField(field))
+      }
+      else {
+        sql += ' AND json_extract(body, ?) = ? AND json_type(body, ?) = ?'
+        params.push(checkField(field), sqlValue(value), checkField(field), jsonType(value))
+      }
+    }
+    if (q.orderBy) {
+      sql += ` ORDER BY json_extract(body, ?) ${q.orderBy.direction === 'desc' ? 'DESC' : 'ASC'}, seq`
+      params.push(checkField(q.orderBy.field))
+    }
+    else {
+      sql += ' ORDER BY seq'
+    }
+    sql += ' LIMIT ? OFFSET ?'
+    params.push(q.limit ?? 100, q.skip ?? 0)
+    return prepare(sql).all(...params).map(toDoc)
+  }
+
+  return {
+    insert(collection: string, body: Record<string, unknown>): string {
+      const id = randomUUID().replaceAll('-', '')
+      insertStmt.run(id, collection, JSON.stringify(body))
+      return id
+    },
+    byId(collection: string, id: string): CloudDoc | undefined {
+      const row = byIdStmt.get(id, collection)
+      return row && toDoc(row)
+    },
+    replace(id: string, doc: Record<string, unknown>): void {
+      const body: Record<string, unknown> = { ...doc }
+      delete body._id
+      updateStmt.run(JSON.stringify(body), id)
+    },
+    remove(collection: string, id: string): number {
+      return removeStmt.run(id, collection).changes
+    },
+    query,
+    first(collection: string, where: Record<string, Scalar>): CloudDoc | undefined {
+      return query(collection, { where, limit: 1 })[0]
+    },
+  }
+}
+
+function jsonType(value: string | number | boolean): string {
+  if (typeof value === 'string')
+    return 'text'
+  if (typeof value === 'boolean')
+    return value ? 'true' : 'false'
+  return Number.isInteger(value) ? 'integer' : 'real'
+}
+
+export type Documents = ReturnType<typeof documents>

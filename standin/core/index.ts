@@ -1,0 +1,112 @@
+import * as v from 'valibot'
+import { CollectionQuery, UpdataData } from '../../src/cloud/wire'
+import type { CloudDoc, TempUrlEntry } from '../../src/cloud/wire'
+import type { AppConfig } from '../../src/cloud/records'
+import { type Clock, systemClock } from './clock'
+import type { Caller, CoreContext } from './context'
+import { openDb } from './db'
+import { documents } from './documents'
+import { CloudError } from './errors'
+import { fileStore } from './files'
+import { BaonotesData, ledger, NotesData } from './ledger'
+import { sessions } from './sessions'
+import { AddmiaoData, CodeData, SelectmiaoData, users } from './users'
+
+export interface CoreOptions {
+  filename?: string
+  clock?: Clock
+  appConfig?: () => AppConfig
+}
+
+type Handler = (caller: Caller, data: unknown) => unknown
+
+/** Who owns the documents of a collection, for reads and removals by the caller. */
+const OWNER_FIELD: Record<string, string> = { miao: 'code', notesys: 'code', notes: 'baocode' }
+
+export type FunctionReply = { ok: true, result: unknown } | { ok: false, status: number, error: string }
+
+/** The stand-in cloud back end as a library: functions, collections, files and sessions. */
+export function createCore(options: CoreOptions = {}) {
+  const db = openDb(options.filename ?? ':memory:')
+  const clock = options.clock ?? systemClock
+  const ctx: CoreContext = { db, docs: documents(db), clock, appConfig: options.appConfig ?? (() => ({})) }
+  const userFns = users(ctx)
+  const ledgerFns = ledger(ctx)
+  const files = fileStore(db)
+  const auth = sessions(db, () => clock().getTime())
+
+  const functions = new Map<string, Handler>()
+  /** Registers a cloud function whose data is checked against its schema first. */
+  function register<S extends v.GenericSchema>(name: string, schema: S, run: (caller: Caller, data: v.InferOutput<S>) => unknown): void {
+    functions.set(name, (caller, data) => {
+      const parsed = v.safeParse(schema, data)
+      if (!parsed.success)
+        throw new CloudError(`invalid data for ${name}: ${v.summarize(parsed.issues)}`)
+      return run(caller, parsed.output)
+    })
+  }
+
+  register('selectmiao', SelectmiaoData, userFns.selectmiao)
+  register('addmiao', AddmiaoData, userFns.addmiao)
+  register('updata', UpdataData, userFns.updata)
+  register('delmiao', CodeData, userFns.delmiao)
+  register('notes', NotesData, ledgerFns.notes)
+  register('baonotes', BaonotesData, ledgerFns.baonotes)
+  register('selectongzhi', v.object({}), () => ({ data: [ctx.appConfig()] }))
+
+  function guard<T>(run: () => T): { ok: true, value: T } | { ok: false, status: number, error: string } {
+    try {
+      userFns.dailyReset()
+      return { ok: true, value: run() }
+    }
+    catch (error) {
+      if (error instanceof CloudError)
+        return { ok: false, status: error.status, error: error.message }
+      throw error
+    }
+  }
+
+  return {
+    ctx,
+    files,
+    auth,
+    register,
+    /** Runs a named function for a caller. */
+    call(caller: Caller, name: string, data: unknown): FunctionReply {
+      const fn = functions.get(name)
+      if (!fn)
+        return { ok: false, status: 404, error: `unknown function: ${name}` }
+      const reply = guard(() => fn(caller, data))
+      return reply.ok ? { ok: true, result: reply.value } : reply
+    },
+    query(caller: Caller, collection: string, query: v.InferOutput<typeof CollectionQuery>) {
+      return guard((): CloudDoc[] => {
+        const where = { ...query.where }
+        // A user's record is only read by its owner.
+        if (collection === 'miao')
+          where.code = caller.unionid ?? ''
+        return ctx.docs.query(collection, { ...query, where })
+      })
+    },
+    remove(caller: Caller, collection: string, id: string) {
+      return guard(() => {
+        const doc = ctx.docs.byId(collection, id)
+        const owner = OWNER_FIELD[collection]
+        if (!doc)
+          return { removed: 0 }
+        if (!owner || !caller.unionid || doc[owner] !== caller.unionid)
+          throw new CloudError('not your document', 403)
+        return { removed: ctx.docs.remove(collection, id) }
+      })
+    },
+    tempUrls(fileList: string[], base: string): TempUrlEntry[] {
+      return fileList.map((fileID) => {
+        const id = files.idOf(fileID)
+        return { fileID, tempFileURL: id ? `${base}/cloud/files/${id}` : fileID }
+      })
+    },
+    close: () => db.close(),
+  }
+}
+
+export type Core = ReturnType<typeof createCore>

@@ -1,0 +1,37 @@
+import * as v from 'valibot'
+import type { Caller, CoreContext } from './context'
+import { requireOwner } from './users'
+
+const Day = v.pipe(v.string(), v.regex(/^\d{4}-\d{2}-\d{2}$/, 'day must be YYYY-MM-DD'))
+
+export const NotesData = v.strictObject({
+  jifen: v.optional(v.union([v.number(), v.string()])),
+  data: Day,
+  notes: v.string(),
+  yued: v.string(),
+  code: v.pipe(v.string(), v.minLength(1)),
+})
+
+export const BaonotesData = v.looseObject({
+  data: Day,
+  notes: v.string(),
+  img: v.string(),
+  baocode: v.pipe(v.string(), v.minLength(1)),
+  ztai: v.optional(v.number()),
+})
+
+/** The coin ledger (`notesys`) and the works (`notes`). */
+export function ledger(ctx: CoreContext) {
+  return {
+    notes(caller: Caller, data: v.InferOutput<typeof NotesData>) {
+      requireOwner(caller, data.code)
+      ctx.docs.insert('notesys', data)
+      return {}
+    },
+    baonotes(caller: Caller, data: v.InferOutput<typeof BaonotesData>) {
+      requireOwner(caller, data.baocode)
+      ctx.docs.insert('notes', data)
+      return {}
+    },
+  }
+}

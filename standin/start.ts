@@ -1,0 +1,15 @@
+import { resolve } from 'node:path'
+import { startStandin } from './http/server'
+
+// `npm start`: the built app and the stand-ins on localhost, data kept under ./data.
+const port = Number(process.env.PORT ?? 8787)
+const running = await startStandin({
+  port,
+  host: process.env.HOST ?? '127.0.0.1',
+  staticDir: resolve(import.meta.dirname, '../dist'),
+  dataDir: resolve(process.env.VEXMORA_DATA ?? resolve(import.meta.dirname, '../data')),
+})
+console.log(`Vexmora is running at ${running.url}/`)
+const stop = () => void running.close().then(() => process.exit(0))
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
