@@ -62,3 +62,32 @@ export async function startSuite(): Promise<Suite | null> {
     },
   }
 }
+
+/**
+ * A shortcut for suites that start signed in: opens a session in the page for a test account, creates
+ * its record with the start values of no invitation, and fills the sign-in cache. Resolves with the union id.
+ */
+export async function signInAs(page: Page, nickname: string): Promise<string> {
+  return page.evaluate(async (name) => {
+    const post = async (path: string, body: unknown) => {
+      const response = await fetch(path, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      return response.json() as Promise<Record<string, unknown>>
+    }
+    const { authCode } = await post('/auth/wechat/authorize', { nickname: name, avatarUrl: '' })
+    const { unionid } = await post('/auth/wechat/session', { authCode }) as { unionid: string }
+    const found = await post('/cloud/fn/selectmiao', { data: { code: unionid } }) as { result: { data: unknown[] } }
+    if (found.result.data.length === 0) {
+      await post('/cloud/fn/addmiao', { data: {
+        code: unionid, userId: unionid, unionid, userName: name, userImage: '', nickName: '', jifen: 3, todays: 10, jinbi: 0,
+        cume: 0, cumt: 0, todaycume: 0, todaycumt: 0, uad: 0, now: 0, nows: 0, nowl: 0, top: 0, today: 0, yuedl: 1, huyue: 0,
+        master: '', dashifu: 0, apprentice: '', appName: '', masterName: '', gzimg: '', gzjs: '', gzmc: '', yid: '公众号id',
+        gid: '另id', ztai: 5, imgurl: '', place: '', ptai: '', zhu: '', cid: '', data: new Date().toISOString().slice(0, 10),
+      } })
+    }
+    const set = (key: string, value: unknown) => localStorage.setItem(`vexmora:${key}`, JSON.stringify(value))
+    set('openid', unionid)
+    set('tishi', 1)
+    set('nickname', name)
+    return unionid
+  }, nickname)
+}
