@@ -51,6 +51,9 @@ export async function startSuite(): Promise<Suite | null> {
     browser,
     async open() {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      // Functions handed to page.evaluate are compiled by tsx, which names them with a helper the page lacks.
+      const nameHelper = 'globalThis.__name = globalThis.__name || (fn => fn)'
+      await context.addInitScript(nameHelper)
       const page = await context.newPage()
       page.on('pageerror', error => console.error('# page error:', error.message))
       await page.goto(`${standin.url}/`)

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
-import { startSuite } from './harness'
+import { signInAs, startSuite } from './harness'
 import type { Suite } from './harness'
 
 let suite: Suite | null = null
@@ -17,6 +17,8 @@ describe('app shell in the browser', () => {
     if (!suite)
       return t.skip('no browser')
     const page = await suite.open()
+    await signInAs(page, 'shell-walker')
+    await page.reload()
     const bar = page.locator('nav.tab-bar')
     await bar.waitFor()
     assert.deepEqual(await bar.locator('.tab-item span').allTextContents(), ['首页', '绘画', '视频', '个人'])

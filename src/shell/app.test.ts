@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp } from '../kit/test/mountApp'
+import { mountApp, signedInAs } from '../kit/test/mountApp'
 import { PAGE_PATHS } from './pagePaths'
 import { SYSTEM_BARS } from './pageWindows'
 
@@ -10,7 +10,7 @@ afterEach(() => {
 })
 
 async function app() {
-  current = await mountApp()
+  current = await mountApp(undefined, { before: test => signedInAs(test, 'tester').then(() => {}) })
   return current
 }
 
@@ -47,6 +47,12 @@ describe('app start-up', () => {
     await settle()
     expect(runtime.view().top?.path).toBe('pages/index/aihhv')
     expect(wrapper.find('.tab-bar').exists()).toBe(true)
+  })
+
+  it('opens the sign-in screen over the home while nobody is signed in', async () => {
+    current = await mountApp()
+    expect(current.runtime.view().top?.path).toBe('pages/index/deng')
+    expect(current.runtime.view().currentTab).toBe('pages/index/photoshops')
   })
 
   it('quits on the back action of a tab', async () => {
