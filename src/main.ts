@@ -4,6 +4,7 @@ import './style.css'
 import SimDialogs from './kit/browser/SimDialogs.vue'
 import { avatarFor, createBrowserPlatform, knownAccounts } from './kit/browser/browserPlatform'
 import { createSimulator } from './kit/browser/simulator'
+import { settings } from './settings'
 import { createVexmora } from './shell/createVexmora'
 
 const sim = createSimulator()
@@ -13,3 +14,6 @@ const app = createApp(vexmora.root)
 vexmora.install(app)
 app.mount('#app')
 vexmora.launch()
+
+// The splash screen stays until the first screen has rendered.
+void Promise.all([platform.ads.showSplash(settings.splashAdPlacement), vexmora.firstScreen]).then(() => document.getElementById('splash')?.remove())

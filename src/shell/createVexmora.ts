@@ -22,11 +22,18 @@ export function createVexmora(platform: Platform, overlay?: Component) {
   const lifecycle = appLifecycle(platform, () =>
     runtime.onMidButtonTap(() => runtime.nav.navigateTo(`/${ASSISTANT_PATH}`)))
 
+  let firstShown: () => void = () => {}
+  const firstScreen = new Promise<void>((resolve) => {
+    firstShown = resolve
+  })
+
   const root: Component = { name: 'Vexmora', render: () => h(AppRoot, { runtime }, overlay ? () => h(overlay) : undefined) }
 
   return {
     root,
     runtime,
+    /** Resolves once the entry screen has rendered. */
+    firstScreen,
     install(app: App): void {
       app.provide(PLATFORM_KEY, platform)
       app.provide(RUNTIME_KEY, runtime)
@@ -49,6 +56,7 @@ export function createVexmora(platform: Platform, overlay?: Component) {
       })
       platform.app.onBack(() => runtime.nav.navigateBack())
       runtime.start()
+      void runtime.stack.tabs.get(ENTRY_PATH)?.whenMounted().then(firstShown)
     },
   }
 }

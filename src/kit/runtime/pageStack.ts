@@ -13,6 +13,7 @@ export class PageInstance {
 
   private pending: PageEvent[] = []
   private mounted = false
+  private readonly mountWaiters: (() => void)[] = []
 
   constructor(
     readonly id: number,
@@ -41,10 +42,16 @@ export class PageInstance {
     }
   }
 
+  /** Resolves once the screen's component has mounted. */
+  whenMounted(): Promise<void> {
+    return this.mounted ? Promise.resolve() : new Promise(resolve => this.mountWaiters.push(resolve))
+  }
+
   markMounted(): void {
     if (this.mounted)
       return
     this.mounted = true
+    this.mountWaiters.splice(0).forEach(resolve => resolve())
     const queued = this.pending
     this.pending = []
     for (const event of queued)

@@ -1,0 +1,23 @@
+import assert from 'node:assert/strict'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { describe, it } from 'node:test'
+import { gzipSync } from 'node:zlib'
+
+const dist = resolve(import.meta.dirname, '../dist')
+const kb = (bytes: number) => Math.round(bytes / 102.4) / 10
+const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
+
+describe('build output', () => {
+  it('keeps the entry screen and every other chunk within their gzip budgets', () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const entry = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map(match => match[1]!)
+    const sum = (ext: string) => entry.filter(file => file.endsWith(ext)).reduce((total, file) => total + gz(file), 0)
+    assert.ok(kb(sum('.js')) <= 100, `entry JS ${kb(sum('.js'))} KB`)
+    assert.ok(kb(sum('.css')) <= 40, `entry CSS ${kb(sum('.css'))} KB`)
+    for (const file of readdirSync(join(dist, 'assets')).filter(name => name.endsWith('.js'))) {
+      if (!entry.includes(`assets/${file}`))
+        assert.ok(kb(gz(`assets/${file}`)) <= 50, `${file} ${kb(gz(`assets/${file}`))} KB`)
+    }
+  })
+})
