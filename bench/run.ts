@@ -76,3 +76,6 @@ const stored = Number((record.json.result as { data: { cume: number }[] }).data[
 console.log(`updata     ${Math.round(accepted / seconds)} changes/s over ${seconds} s (target >= 5000); accepted ${accepted}, stored ${stored}, lost ${accepted - stored}`)
 child.kill()
 agent.destroy()
+
+// The photo road: time and JS heap of a 12-megapixel photo from the pick to the effect request.
+execFileSync(process.execPath, ['--import', 'tsx', 'bench/photo.ts'], { cwd: root, stdio: 'inherit' })

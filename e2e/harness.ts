@@ -24,11 +24,13 @@ export function findChromium(): string | null {
   return null
 }
 
+export const ANDROID_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+
 export interface Suite {
   standin: RunningStandin
   browser: Browser
-  /** A new phone-sized page with an empty store, opened at the app. */
-  open: () => Promise<Page>
+  /** A new phone-sized page with an empty store, opened at the app (as an Android phone when asked). */
+  open: (options?: { android?: boolean }) => Promise<Page>
   close: () => Promise<void>
 }
 
@@ -49,8 +51,14 @@ export async function startSuite(): Promise<Suite | null> {
   return {
     standin,
     browser,
-    async open() {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    async open(options = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        ...(options.android ? { userAgent: ANDROID_AGENT } : {}),
+      })
       // Functions handed to page.evaluate are compiled by tsx, which names them with a helper the page lacks.
       const nameHelper = 'globalThis.__name = globalThis.__name || (fn => fn)'
       await context.addInitScript(nameHelper)
@@ -93,4 +101,27 @@ export async function signInAs(page: Page, nickname: string): Promise<string> {
     set('nickname', name)
     return unionid
   }, nickname)
+}
+
+/**
+ * Gives a signed-in test account coins on top of its start, marks today's reward taken and the upgrade
+ * notice answered, so nothing covers the home, then reloads the app.
+ */
+export async function quietHome(page: Page, standin: RunningStandin, code: string, extraCoins: number): Promise<void> {
+  const reply = standin.core.call({ unionid: code }, 'updata', { code, values: { now: 1, nowl: 1, sfztai: 1 }, changes: { jifen: extraCoins } })
+  if (!reply.ok)
+    throw new Error(reply.error)
+  await page.evaluate(() => {
+    localStorage.setItem('vexmora:shengji', '1')
+    localStorage.setItem('vexmora:gsbs', '0')
+  })
+  await page.reload()
+}
+
+/** Taps a card of the home and waits for its screen. */
+export async function openHomeCard(page: Page, title: string, path: string): Promise<void> {
+  const card = page.locator('.home-card', { hasText: title })
+  await card.waitFor({ timeout: 30000 })
+  await card.click()
+  await page.locator(`.page[data-path="${path}"]`).waitFor()
 }

@@ -128,6 +128,152 @@ const cube = // static/lun/3d.png: cube
   `<path d="M420 105 L500 150 V240 L420 195 Z" fill="#ffffff" opacity="0.7"/>` +
   `<path d="M580 105 L500 150 V240 L580 195 Z" fill="#ffffff" opacity="0.45"/>`
 
+// ---------------------------------------------------------------- effect screens and the coin shortfall overlay
+
+const CJK = `font-family="Noto Sans CJK SC, sans-serif"`
+
+/** One colour pair per one-photo effect, for its example banner and empty preview. */
+const EFFECT_COLOURS: [string, string, string][] = [
+  ['xiufu', '#f6d6a8', '#b9773a'],
+  ['xsu', '#bfe3ff', '#3b8fd8'],
+  ['max', '#ffc7a0', '#e0552f'],
+  ['style', '#ffd0d0', '#c0392b'],
+  ['manhua', '#ffd6f0', '#d14fa0'],
+  ['znbm', '#ffe0ea', '#ff6b8b'],
+  ['huanlian', '#fff1b8', '#e0a100'],
+  ['shiguang', '#e6dcc8', '#8a6d3b'],
+  ['faxbj', '#d9f2e6', '#2fa88a'],
+  ['dashi', '#e9d6ff', DEEP],
+]
+
+/** A simple portrait (head, hair, shoulders) in a frame; `mouth` and `hair` vary the look. */
+const portrait = (x: number, y: number, s: number, skin: string, hair: string, mouth: string, extra = '') =>
+  `<path d="M${x - 42 * s} ${y + 95 * s} C${x - 40 * s} ${y + 55 * s} ${x + 40 * s} ${y + 55 * s} ${x + 42 * s} ${y + 95 * s} Z" fill="${hair}" opacity="0.55"/>` +
+  `<circle cx="${x}" cy="${y}" r="${34 * s}" fill="${skin}"/>` +
+  `<path d="M${x - 36 * s} ${y - 4 * s} C${x - 34 * s} ${y - 46 * s} ${x + 34 * s} ${y - 46 * s} ${x + 36 * s} ${y - 4 * s} C${x + 20 * s} ${y - 22 * s} ${x - 20 * s} ${y - 22 * s} ${x - 36 * s} ${y - 4 * s} Z" fill="${hair}"/>` +
+  `<circle cx="${x - 12 * s}" cy="${y + 2 * s}" r="${3.5 * s}" fill="#333"/><circle cx="${x + 12 * s}" cy="${y + 2 * s}" r="${3.5 * s}" fill="#333"/>` +
+  `<path d="${mouth}" fill="none" stroke="#a33" stroke-width="${3 * s}" stroke-linecap="round"/>` +
+  extra
+
+const smile = (x: number, y: number, s: number) => `M${x - 10 * s} ${y + 16 * s} Q${x} ${y + 24 * s} ${x + 10 * s} ${y + 16 * s}`
+
+/** The example banner of an effect (600x240): a photo turning into its changed picture. */
+const example = ([key, light, deep]: [string, string, string]): Picture => ({
+  path: `static/ops/example-${key}.jpg`,
+  width: 600,
+  height: 240,
+  body:
+    gradient('g', light, deep) +
+    `<rect width="600" height="240" fill="url(#g)"/>` +
+    `<rect x="60" y="40" width="160" height="160" rx="16" fill="#ffffff" opacity="0.85"/>` +
+    portrait(140, 110, 1, '#f1d3b8', '#8c8c8c', smile(140, 110, 1)) +
+    `<path d="M262 120 H330 M312 100 L334 120 L312 140" fill="none" stroke="#ffffff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<rect x="380" y="40" width="160" height="160" rx="16" fill="#ffffff"/>` +
+    portrait(460, 110, 1, '#ffd9bf', deep, smile(460, 110, 1)) +
+    sparkle(530, 50, 22, '#ffffff') +
+    sparkle(372, 196, 12, '#ffffff'),
+})
+
+/** The preview shown before a photo is chosen (400x400). */
+const preview = ([key, light, deep]: [string, string, string]): Picture => ({
+  path: `static/ops/preview-${key}.png`,
+  width: 400,
+  height: 400,
+  body:
+    `<rect width="400" height="400" rx="24" fill="${light}" opacity="0.45"/>` +
+    `<rect x="110" y="120" width="180" height="150" rx="14" fill="none" stroke="${deep}" stroke-width="10"/>` +
+    `<path d="M125 255 L175 190 L210 228 L232 205 L275 255 Z" fill="${deep}" opacity="0.8"/>` +
+    `<circle cx="245" cy="165" r="15" fill="${deep}" opacity="0.8"/>` +
+    `<circle cx="300" cy="280" r="34" fill="${deep}"/>` +
+    `<path d="M300 262 V298 M282 280 H318" stroke="#ffffff" stroke-width="8" stroke-linecap="round"/>`,
+})
+
+/** A sample picture of an option (300x400): the portrait as the option turns it. */
+const sample = (name: string, background: string, skin: string, hair: string, mouth: (x: number, y: number, s: number) => string, extra = ''): Picture => ({
+  path: `static/no/${name}`,
+  width: 300,
+  height: 400,
+  body:
+    `<rect width="300" height="400" fill="${background}"/>` +
+    `<circle cx="250" cy="60" r="70" fill="#ffffff" opacity="0.25"/>` +
+    portrait(150, 190, 2.2, skin, hair, mouth(150, 190, 2.2), extra),
+})
+
+const pout = (x: number, y: number, s: number) => `M${x - 5 * s} ${y + 18 * s} Q${x} ${y + 12 * s} ${x + 5 * s} ${y + 18 * s} Q${x} ${y + 24 * s} ${x - 5 * s} ${y + 18 * s}`
+const laugh = (x: number, y: number, s: number) => `M${x - 13 * s} ${y + 13 * s} Q${x} ${y + 32 * s} ${x + 13 * s} ${y + 13 * s} Z`
+const frown = (x: number, y: number, s: number) => `M${x - 10 * s} ${y + 22 * s} Q${x} ${y + 13 * s} ${x + 10 * s} ${y + 22 * s}`
+const flat = (x: number, y: number, s: number) => `M${x - 9 * s} ${y + 18 * s} H${x + 9 * s}`
+const longHair = (colour: string) => `<path d="M70 180 C60 260 80 320 100 330 L120 200 Z M230 180 C240 260 220 320 200 330 L180 200 Z" fill="${colour}"/>`
+const fringe = (colour: string) => `<path d="M82 150 Q150 176 218 150 L218 118 Q150 140 82 118 Z" fill="${colour}"/>`
+const wrinkles = `<path d="M105 170 q10 -6 20 0 M175 170 q10 -6 20 0 M120 240 q30 10 60 0" fill="none" stroke="#9c7b61" stroke-width="3"/>`
+
+const EFFECT_PICTURES: Picture[] = [
+  ...EFFECT_COLOURS.map(example),
+  ...EFFECT_COLOURS.map(preview),
+
+  // Options of the style change: paper cut, water colour.
+  sample('style.jpg', '#ffe5e5', '#ffffff', '#c0392b', smile),
+  sample('style1.jpg', '#d8ecff', '#ffe3cf', '#6fa8dc', smile),
+  // Options of the comic effect: four comic looks.
+  sample('man1.jpg', '#ffe1ea', '#ffe8dc', '#3b2a5a', smile),
+  sample('man2.jpg', '#fff3c4', '#ffe3c2', '#7a1f1f', smile),
+  sample('man3.jpg', '#efe0c8', '#f4d9b5', '#4a3b2a', flat),
+  sample('man4.jpg', '#dff4ff', '#fff0e6', '#ff8fb1', laugh),
+  // Options of the expression change: laugh, pout, anger, smile.
+  sample('bqbj1.jpg', '#fff4cc', '#f6d2b4', '#5a4636', laugh),
+  sample('bqbj2.jpg', '#ffe4f0', '#f6d2b4', '#5a4636', pout),
+  sample('bqbj3.jpg', '#ffd9d2', '#f6c4b0', '#5a4636', frown),
+  sample('bqbj4.jpg', '#e4f7e9', '#f6d2b4', '#5a4636', smile),
+  // Options of the time machine: childhood, old age.
+  sample('shiguang1.jpg', '#e3f2ff', '#ffe0cc', '#8a5a3b', laugh),
+  sample('shiguang.jpg', '#eee6d8', '#e8c8aa', '#d9d9d9', flat, wrinkles),
+  // Options of the hair change: fringe, long hair, both, more hair, straight hair.
+  sample('fxbj1.jpg', '#e0f5ec', '#f6d2b4', '#3d2b1f', smile, fringe('#3d2b1f')),
+  sample('fxbj2.jpg', '#e0f5ec', '#f6d2b4', '#3d2b1f', smile, longHair('#3d2b1f')),
+  sample('fxbj3.jpg', '#e0f5ec', '#f6d2b4', '#3d2b1f', smile, longHair('#3d2b1f') + fringe('#3d2b1f')),
+  sample('fxbj4.jpg', '#e0f5ec', '#f6d2b4', '#1f1410', smile, `<circle cx="150" cy="95" r="70" fill="#1f1410" opacity="0.9"/>`),
+  sample('fxbj5.jpg', '#e0f5ec', '#f6d2b4', '#3d2b1f', smile, `<rect x="72" y="150" width="22" height="190" fill="#3d2b1f"/><rect x="206" y="150" width="22" height="190" fill="#3d2b1f"/>`),
+  // Options of the master effect: six looks.
+  sample('texiao1.jpg', '#ffe9c7', '#ffd9bf', '#e07b39', laugh),
+  sample('texiao2.jpg', '#e5f0ff', '#ffe6d5', '#5b8def', smile),
+  sample('texiao3.jpg', '#fffbe6', '#fff1e0', '#f5d76e', smile, `<ellipse cx="150" cy="60" rx="60" ry="14" fill="none" stroke="#f5c542" stroke-width="8"/>`),
+  sample('texiao4.jpg', '#2b1b3d', '#c9a0dc', '#1a0f26', frown, `<path d="M95 90 L110 40 L125 85 Z M205 90 L190 40 L175 85 Z" fill="#8e2de2"/>`),
+  sample('texiao6.jpg', '#ffe0f7', '#ffd0a8', '#00b3b3', laugh, `<circle cx="60" cy="330" r="26" fill="#ff4fa3"/><circle cx="250" cy="320" r="20" fill="#ffd000"/>`),
+  sample('texiao7.jpg', '#e0f7ff', '#ffe4d1', '#2d3a8c', smile),
+
+  // The coin of the effect footers.
+  {
+    path: 'static/ops/coin.png',
+    width: 48,
+    height: 48,
+    body: `<circle cx="24" cy="24" r="21" fill="#ffc23d" stroke="#e09b00" stroke-width="4"/>` + sparkle(24, 24, 11, '#ffffff'),
+  },
+
+  // Coin shortfall overlay (300x500), drawn at 70 % of the screen height in its centre. Its task button
+  // lies at 33 %-47 % of the picture height (the look zone, 10 % of the screen with its lower edge
+  // 52 % above the bottom) and its close button in the bottom 21 % (the close zone, the bottom 30 %).
+  {
+    path: 'static/ops/shortfall.png',
+    width: 300,
+    height: 500,
+    body:
+      gradient('g', '#f0b8ff', DEEP, true) +
+      `<rect x="10" y="10" width="280" height="360" rx="26" fill="#ffffff"/>` +
+      `<rect x="10" y="10" width="280" height="120" rx="26" fill="url(#g)"/>` +
+      `<rect x="10" y="100" width="280" height="30" fill="#ffffff"/>` +
+      `<circle cx="150" cy="78" r="40" fill="#ffc23d" stroke="#e09b00" stroke-width="6"/>` +
+      `<path d="M132 78 H168" stroke="#ffffff" stroke-width="9" stroke-linecap="round"/>` +
+      sparkle(236, 40, 14, '#ffffff') +
+      sparkle(66, 58, 9, '#ffffff') +
+      `<text x="150" y="152" text-anchor="middle" font-size="22" font-weight="700" fill="#333" ${CJK}>金币不足</text>` +
+      `<rect x="40" y="170" width="220" height="60" rx="30" fill="${DEEP}"/>` +
+      `<text x="150" y="208" text-anchor="middle" font-size="20" font-weight="700" fill="#ffffff" ${CJK}>做任务赚金币</text>` +
+      `<text x="150" y="268" text-anchor="middle" font-size="14" fill="#888" ${CJK}>完成每日任务即可获得金币</text>` +
+      `<circle cx="150" cy="450" r="32" fill="none" stroke="#ffffff" stroke-width="5"/>` +
+      `<path d="M136 436 L164 464 M164 436 L136 464" stroke="#ffffff" stroke-width="5" stroke-linecap="round"/>`,
+  },
+]
+
 // ---------------------------------------------------------------- the pictures
 
 export const PICTURES: Picture[] = [
@@ -265,6 +411,9 @@ export const PICTURES: Picture[] = [
       `<rect x="200" y="764" width="125" height="36" rx="18" fill="${DEEP}"/>` +
       `<path d="M262.5 771 L274 784 H266.5 V793 H258.5 V784 H251 Z" fill="#ffffff"/>`,
   },
+
+  // Effect screens and the coin shortfall overlay.
+  ...EFFECT_PICTURES,
 ]
 
 async function render(p: Picture, root: string): Promise<{ path: string; bytes: number }> {

@@ -1,4 +1,6 @@
 // Every configured address, placement and host, read from the build environment with local defaults.
+import devPublisherKey from '../standin/dev-keys/publisher.pub?raw'
+
 const env = import.meta.env as Record<string, string | undefined>
 
 const read = (name: string, fallback: string): string => env[name] ?? fallback
@@ -12,6 +14,8 @@ export const settings = {
   platformName: read('VITE_PLATFORM_NAME', ''),
   splashAdPlacement: read('VITE_SPLASH_AD', 'splash-local'),
   city: read('VITE_CITY', '本地'),
+  /** Public key (PEM, ECDSA P-256) of the publisher whose signature an app package must carry; defaults to the stand-in's development key. */
+  publisherKey: read('VITE_PUBLISHER_KEY', devPublisherKey),
 }
 
 export type Settings = typeof settings

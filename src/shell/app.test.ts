@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, signedInAs } from '../kit/test/mountApp'
 import { PAGE_PATHS } from './pagePaths'
 import { SYSTEM_BARS } from './pageWindows'
@@ -66,15 +66,15 @@ describe('app start-up', () => {
     for (const path of PAGE_PATHS) {
       const isTab = runtime.stack.isTab(path)
       expect(isTab ? nav.switchTab(`/${path}`) : nav.navigateTo(`/${path}`), path).toBe(true)
+      // A lazy screen may take a moment to load the first time.
+      await vi.waitFor(() => expect(wrapper.find(`.page[data-path="${path}"] .page-body`).element.children.length, path).toBeGreaterThan(0))
       await settle()
       const page = wrapper.find(`.page[data-path="${path}"]`)
-      expect(page.exists(), path).toBe(true)
       const bar = SYSTEM_BARS[path]
       if (bar)
         expect(page.find('.system-bar-title').text(), path).toBe(bar.title)
       else
         expect(page.find('.system-bar').exists(), path).toBe(false)
-      expect(page.find('.page-body').element.children.length, path).toBeGreaterThan(0)
       if (!isTab)
         nav.navigateBack()
     }

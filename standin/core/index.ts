@@ -6,6 +6,7 @@ import { type Clock, systemClock } from './clock'
 import type { Caller, CoreContext } from './context'
 import { openDb } from './db'
 import { documents } from './documents'
+import { registerEffects } from './effects'
 import { CloudError } from './errors'
 import { fileStore } from './files'
 import { BaonotesData, ledger, NotesData } from './ledger'
@@ -18,6 +19,7 @@ export interface CoreOptions {
   appConfig?: () => AppConfig
 }
 
+/** A function's handler; it may answer at once or later (a promise). */
 type Handler = (caller: Caller, data: unknown) => unknown
 
 /** Who owns the documents of a collection, for reads and removals by the caller. */
@@ -53,6 +55,7 @@ export function createCore(options: CoreOptions = {}) {
   register('notes', NotesData, ledgerFns.notes)
   register('baonotes', BaonotesData, ledgerFns.baonotes)
   register('selectongzhi', v.object({}), () => ({ data: [ctx.appConfig()] }))
+  registerEffects(register, options.filename)
 
   function guard<T>(run: () => T): { ok: true, value: T } | { ok: false, status: number, error: string } {
     try {
@@ -71,13 +74,34 @@ export function createCore(options: CoreOptions = {}) {
     files,
     auth,
     register,
-    /** Runs a named function for a caller. */
+    /** Runs a named function that answers at once, for a caller. */
     call(caller: Caller, name: string, data: unknown): FunctionReply {
       const fn = functions.get(name)
       if (!fn)
         return { ok: false, status: 404, error: `unknown function: ${name}` }
       const reply = guard(() => fn(caller, data))
+      if (reply.ok && reply.value instanceof Promise) {
+        reply.value.catch(() => {})
+        return { ok: false, status: 500, error: `${name} answers later: use invoke` }
+      }
       return reply.ok ? { ok: true, result: reply.value } : reply
+    },
+    /** Runs any named function for a caller, waiting for one that answers later. */
+    async invoke(caller: Caller, name: string, data: unknown): Promise<FunctionReply> {
+      const fn = functions.get(name)
+      if (!fn)
+        return { ok: false, status: 404, error: `unknown function: ${name}` }
+      const reply = guard(() => fn(caller, data))
+      if (!reply.ok)
+        return reply
+      try {
+        return { ok: true, result: await reply.value }
+      }
+      catch (error) {
+        if (error instanceof CloudError)
+          return { ok: false, status: error.status, error: error.message }
+        throw error
+      }
     },
     query(caller: Caller, collection: string, query: v.InferOutput<typeof CollectionQuery>) {
       return guard((): CloudDoc[] => {

@@ -1,5 +1,5 @@
 import * as v from 'valibot'
-import { UpdataData } from '../../src/cloud/wire'
+import { CHANGE_FIELDS, UpdataData } from '../../src/cloud/wire'
 import type { CloudDoc } from '../../src/cloud/wire'
 import { utcDay } from './clock'
 import type { Caller, CoreContext } from './context'
@@ -78,6 +78,10 @@ export function users(ctx: CoreContext) {
       const earned = startValues(ctx, data.master)
       if (data.jifen !== earned.jifen || data.todays !== earned.todays)
         throw new CloudError('start values do not match the invitation code', 403)
+      // Cash and counters only ever move through the back end, so a record starts them at 0.
+      for (const field of CHANGE_FIELDS)
+        if (field !== 'jifen' && data[field] !== undefined && data[field] !== 0)
+          throw new CloudError(`${field} must start at 0`, 403)
       if (find(code))
         throw new CloudError('record exists', 409)
       // Fields no creation sends get their first values here.

@@ -53,8 +53,8 @@ export function cloudRoutes(core: Core): Hono {
       : c.json({ error: 'not signed in' }, 401)
   })
 
-  app.post('/cloud/fn/:name', vValidator('param', FunctionName, invalid), vValidator('json', FunctionCallBody, invalid), (c) => {
-    const reply = core.call(callerOf(c), c.req.valid('param').name, c.req.valid('json').data)
+  app.post('/cloud/fn/:name', vValidator('param', FunctionName, invalid), vValidator('json', FunctionCallBody, invalid), async (c) => {
+    const reply = await core.invoke(callerOf(c), c.req.valid('param').name, c.req.valid('json').data)
     return reply.ok ? c.json({ result: reply.result }) : c.json({ error: reply.error }, reply.status as 400)
   })
 

@@ -9,6 +9,7 @@ import type { Core, CoreOptions } from '../core'
 import { fileConfig } from '../core/appConfig'
 import { cloudRoutes } from './app'
 import { assetRoutes } from './assets'
+import { contentRoutes } from './content'
 
 export interface StandinOptions extends CoreOptions {
   port?: number
@@ -30,6 +31,7 @@ export function createStandinApp(core: Core, staticDir?: string): Hono {
   const app = new Hono()
   app.route('/', cloudRoutes(core))
   app.route('/', assetRoutes())
+  app.route('/', contentRoutes())
   if (staticDir) {
     const root = resolve(staticDir)
     app.use('/*', serveStatic({ root }))

@@ -119,7 +119,7 @@ export function createBrowserPlatform(sim: Simulator): Platform {
       },
     },
     app: {
-      installPackage: async () => ({ ok: false, reason: 'no installer in the browser' }),
+      installPackage: path => import('./installer').then(installer => installer.installPackage(local.files, path)),
       restart: () => location.reload(),
       quit: () => void sim.ask({ kind: 'quit' }).then(() => location.reload()),
       onVisibility: handler => void visibility.push(handler),

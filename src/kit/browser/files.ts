@@ -19,30 +19,83 @@ function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
   return bytes
 }
 
-/** Private files of the browser app: blobs by local path, kept for the session. */
+const FILES_DB = 'vexmora-files'
+const FILES_STORE = 'files'
+
+/** Blobs by path in IndexedDB; without IndexedDB (or when it fails) every call answers null. */
+function indexedFiles() {
+  let opened: Promise<IDBDatabase | null> | null = null
+  const open = (): Promise<IDBDatabase | null> => opened ??= new Promise((resolve) => {
+    if (typeof indexedDB === 'undefined')
+      return resolve(null)
+    const request = indexedDB.open(FILES_DB, 1)
+    request.onupgradeneeded = () => request.result.createObjectStore(FILES_STORE)
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => resolve(null)
+    request.onblocked = () => resolve(null)
+  })
+  async function run<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest<T>): Promise<T | null> {
+    const db = await open()
+    if (!db)
+      return null
+    return new Promise((resolve) => {
+      try {
+        const transaction = db.transaction(FILES_STORE, mode)
+        const request = action(transaction.objectStore(FILES_STORE))
+        transaction.oncomplete = () => resolve(request.result)
+        transaction.onerror = () => resolve(null)
+        transaction.onabort = () => resolve(null)
+      }
+      catch {
+        resolve(null)
+      }
+    })
+  }
+  return {
+    put: async (path: string, blob: Blob) => (await run('readwrite', store => store.put(blob, path))) !== null,
+    get: async (path: string) => {
+      const found = await run<unknown>('readonly', store => store.get(path))
+      return found instanceof Blob ? found : null
+    },
+    remove: async (path: string) => void await run('readwrite', store => store.delete(path)),
+  }
+}
+
+/**
+ * Private files of the browser app, by local path. Files of the private documents folder ("_doc/")
+ * are kept in IndexedDB and survive a reload; temporary files (picks, downloads) live for the session.
+ */
 export function browserFiles() {
   const blobs = new Map<string, Blob>()
+  const kept = indexedFiles()
   let counter = 0
-  const newPath = (folder: string, name: string) => `_${folder}/${Date.now()}-${++counter}-${name}`
+  const tempPath = (name: string) => `_tmp/${Date.now()}-${++counter}-${name}`
+
+  async function keep(path: string, blob: Blob): Promise<string> {
+    blobs.set(path, blob)
+    await kept.put(path, blob)
+    return path
+  }
 
   const files: PrivateFiles = {
-    async writeBase64(name, base64, mime) {
-      const path = newPath('doc', name)
-      blobs.set(path, new Blob([base64ToBytes(base64)], { type: mime }))
-      return path
-    },
+    // The file of that name is created or replaced.
+    writeBase64: async (name, base64, mime) => keep(`_doc/${name}`, new Blob([base64ToBytes(base64)], { type: mime })),
     async saveFile(tempPath) {
       const blob = blobs.get(tempPath)
       if (!blob)
         throw new Error(`no such file: ${tempPath}`)
-      const path = newPath('doc', tempPath.split('/').pop() ?? 'file')
-      blobs.set(path, blob)
-      return path
+      return keep(`_doc/${Date.now()}-${++counter}-${tempPath.split('/').pop() ?? 'file'}`, blob)
     },
     async readBlob(path) {
       const known = blobs.get(path)
       if (known)
         return known
+      if (path.startsWith('_doc/')) {
+        const stored = await kept.get(path)
+        if (stored)
+          blobs.set(path, stored)
+        return stored
+      }
       if (/^(?:blob:|data:|https?:|\/)/.test(path)) {
         const response = await fetch(path).catch(() => null)
         return response?.ok ? response.blob() : null
@@ -51,6 +104,7 @@ export function browserFiles() {
     },
     async remove(path) {
       blobs.delete(path)
+      await kept.remove(path)
     },
   }
 
@@ -59,14 +113,14 @@ export function browserFiles() {
       const response = await fetch(url, { signal })
       const blob = await response.blob()
       const name = new URL(url, location.href).pathname.split('/').pop() || 'download'
-      const path = newPath('tmp', name)
+      const path = tempPath(name)
       blobs.set(path, blob)
       return { statusCode: response.status, tempFilePath: path }
     }, timeout)
   }
 
   return { files, blobs, download, remember: (name: string, blob: Blob) => {
-    const path = newPath('tmp', name)
+    const path = tempPath(name)
     blobs.set(path, blob)
     return path
   } }

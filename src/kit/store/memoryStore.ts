@@ -29,10 +29,24 @@ export function memoryBacking(): StoreBacking & { keys: () => string[] } {
   }
 }
 
-/** The browser's backing: localStorage under a prefix, persisted across reloads. */
+/**
+ * The browser's backing: localStorage under a prefix, persisted across reloads. A value too large
+ * for the browser's quota (a big held photo) is kept in memory for this run instead, and its stale
+ * stored copy is dropped so a reload does not bring an older value back.
+ */
 export function localStorageBacking(storage: Storage, prefix = 'vexmora:'): StoreBacking {
+  const oversize = new Map<string, string>()
   return {
-    read: key => storage.getItem(prefix + key),
-    write: (key, text) => storage.setItem(prefix + key, text),
+    read: key => oversize.get(key) ?? storage.getItem(prefix + key),
+    write: (key, text) => {
+      try {
+        storage.setItem(prefix + key, text)
+        oversize.delete(key)
+      }
+      catch {
+        storage.removeItem(prefix + key)
+        oversize.set(key, text)
+      }
+    },
   }
 }

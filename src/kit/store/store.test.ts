@@ -45,6 +45,28 @@ describe('local store', () => {
     expect(reloaded.getSync('tishi')).toBe('')
   })
 
+  it('keeps a value over the browser quota for the run, without bringing back the older stored one', () => {
+    localStorage.clear()
+    const quota = 64
+    const storage = {
+      getItem: (key: string) => localStorage.getItem(key),
+      setItem: (key: string, text: string) => {
+        if (text.length > quota)
+          throw new DOMException('quota', 'QuotaExceededError')
+        localStorage.setItem(key, text)
+      },
+      removeItem: (key: string) => localStorage.removeItem(key),
+    } as Storage
+    const store = createStore(localStorageBacking(storage))
+    store.setSync('imagessss', 'data:image/png;base64,old')
+    const big = `data:image/jpeg;base64,${'A'.repeat(200)}`
+    store.setSync('imagessss', big)
+    expect(store.getSync('imagessss')).toBe(big)
+    expect(createStore(localStorageBacking(storage)).getSync('imagessss')).toBe('')
+    store.setSync('imagessss', '')
+    expect(store.getSync('imagessss')).toBe('')
+  })
+
   it('reads a corrupt stored value as the empty text', () => {
     localStorage.setItem('vexmora:broken', '{not json')
     expect(createStore(localStorageBacking(localStorage)).getSync('broken')).toBe('')

@@ -8,6 +8,7 @@ import type {
   ShareContent,
   WechatProfile,
 } from '../platform'
+import { verifyPackage } from '../packageSignature'
 import { createStore, memoryBacking } from '../store/memoryStore'
 
 export interface TestAccount {
@@ -35,12 +36,16 @@ export interface TestControls {
   dataUrls: Map<string, string>
   /** Blobs of private and downloaded files by path. */
   blobs: Map<string, Blob>
+  /** Makes the album refuse every save. */
+  albumRefuses: boolean
   /** The account the next WeChat sign-in uses; null cancels it. */
   wechatAccount: TestAccount | null
   profile: WechatProfile | null
   rewarded: RewardedResult | null
   platformName: string
   versionCode: number
+  /** With a publisher key (PEM) the installer verifies packages as the app's does; null accepts any. */
+  publisherKey: string | null
   /** Sends the app to the background and back. */
   setVisible: (visible: boolean) => void
   pressBack: () => void
@@ -70,11 +75,13 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
     pickQueue: [],
     dataUrls: new Map(),
     blobs: new Map(),
+    albumRefuses: false,
     wechatAccount: { nickname: 'tester', avatarUrl: 'https://example.test/avatar.png' },
     profile: null,
     rewarded: { isEnded: true },
     platformName: 'android',
     versionCode: 281,
+    publisherKey: null,
     setVisible: visible => visibility.forEach(handler => handler(visible)),
     pressBack: () => back.forEach(handler => handler()),
     http: new Map(),
@@ -108,6 +115,8 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
     },
     files: {
       writeBase64: async (name, base64, mime) => {
+        if (!/^[\d+/=A-Za-z\s]*$/.test(base64))
+          throw new Error('not base64')
         const path = newPath(name)
         controls.blobs.set(path, new Blob([Buffer.from(base64, 'base64')], { type: mime }))
         return path
@@ -123,8 +132,16 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
       remove: async path => void controls.blobs.delete(path),
     },
     album: {
-      saveImage: async path => void album.push({ kind: 'image', name: path.split('/').pop() ?? path, path }),
-      saveVideo: async path => void album.push({ kind: 'video', name: path.split('/').pop() ?? path, path }),
+      saveImage: async (path) => {
+        if (controls.albumRefuses)
+          throw new Error('album refused')
+        album.push({ kind: 'image', name: path.split('/').pop() ?? path, path })
+      },
+      saveVideo: async (path) => {
+        if (controls.albumRefuses)
+          throw new Error('album refused')
+        album.push({ kind: 'video', name: path.split('/').pop() ?? path, path })
+      },
       list: () => [...album],
     },
     http: {
@@ -200,6 +217,12 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
     },
     app: {
       installPackage: async (path) => {
+        if (controls.publisherKey !== null) {
+          const blob = controls.blobs.get(path)
+          const outcome = blob ? await verifyPackage(await blob.text(), controls.publisherKey, controls.versionCode) : { ok: false as const, reason: 'no such file' }
+          if (!outcome.ok)
+            return outcome
+        }
         controls.installs.push(path)
         return { ok: true }
       },

@@ -1,0 +1,42 @@
+import { generateKeyPairSync } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { makePackage } from '../../standin/http/content'
+import { verifyPackage } from './packageSignature'
+
+const publisher = generateKeyPairSync('ec', { namedCurve: 'prime256v1' })
+const stranger = generateKeyPairSync('ec', { namedCurve: 'prime256v1' })
+const publisherPem = publisher.publicKey.export({ type: 'spki', format: 'pem' }).toString()
+const manifest = { versionCode: 282, versionName: '2.8.2' }
+const payload = Buffer.from('the new app').toString('base64')
+const signed = makePackage(manifest, payload, publisher.privateKey)
+
+describe('package verification', () => {
+  it('accepts a newer package signed by the publisher', async () => {
+    expect(await verifyPackage(JSON.stringify(signed), publisherPem, 281)).toEqual({ ok: true })
+  })
+
+  it.each([
+    ['unsigned', JSON.stringify(makePackage(manifest, payload)), /not signed/],
+    ['signed by another key', JSON.stringify(makePackage(manifest, payload, stranger.privateKey)), /signature/],
+    ['with a changed payload', JSON.stringify({ ...signed, payload: Buffer.from('something else').toString('base64') }), /signature/],
+    ['with a raised version under the old signature', JSON.stringify({ ...signed, manifest: { ...manifest, versionCode: 999 } }), /signature/],
+    ['with a signature that is not base64', JSON.stringify({ ...signed, signature: '%%%' }), /signature/],
+    ['not JSON', 'PK\u0003\u0004 a zip file', /not an app package/],
+    ['without a manifest', JSON.stringify({ payload, signature: signed.signature }), /not an app package/],
+  ])('refuses a package %s', async (_, text, reason) => {
+    const outcome = await verifyPackage(text, publisherPem, 281)
+    expect(outcome.ok).toBe(false)
+    expect(!outcome.ok && outcome.reason).toMatch(reason)
+  })
+
+  it.each([281, 280])('refuses a signed package of version %i over the installed 281', async (versionCode) => {
+    const older = makePackage({ versionCode, versionName: 'old' }, payload, publisher.privateKey)
+    const outcome = await verifyPackage(JSON.stringify(older), publisherPem, 281)
+    expect(!outcome.ok && outcome.reason).toMatch(/not above the installed 281/)
+  })
+
+  it('refuses everything when the publisher key cannot be read', async () => {
+    const outcome = await verifyPackage(JSON.stringify(signed), 'not a key', 281)
+    expect(!outcome.ok && outcome.reason).toMatch(/publisher key/)
+  })
+})
