@@ -31,7 +31,7 @@ export function createStandinApp(core: Core, staticDir?: string): Hono {
   const app = new Hono()
   app.route('/', cloudRoutes(core))
   app.route('/', assetRoutes())
-  app.route('/', contentRoutes())
+  app.route('/', contentRoutes(process.env.VEXMORA_PUBLISHER_KEY_FILE || undefined))
   if (staticDir) {
     const root = resolve(staticDir)
     app.use('/*', serveStatic({ root }))
