@@ -4,11 +4,12 @@ import './style.css'
 import SimDialogs from './kit/browser/SimDialogs.vue'
 import { avatarFor, createBrowserPlatform, knownAccounts } from './kit/browser/browserPlatform'
 import { createSimulator } from './kit/browser/simulator'
+import { openStoreOverflow } from './kit/browser/storeOverflow'
 import { settings } from './settings'
 import { createVexmora } from './shell/createVexmora'
 
 const sim = createSimulator()
-const platform = createBrowserPlatform(sim)
+const platform = createBrowserPlatform(sim, await openStoreOverflow())
 const vexmora = createVexmora(platform, { render: () => h(SimDialogs, { sim, accounts: knownAccounts, avatarFor }) })
 const app = createApp(vexmora.root)
 vexmora.install(app)

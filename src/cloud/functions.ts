@@ -8,6 +8,8 @@ export type UpdataFields = Partial<Record<ChangeField, number>> & Record<string,
 export interface UpdataOptions {
   /** Apply the write only while these stored fields hold these values. */
   when?: Record<string, string | number | boolean | null>
+  /** Counters sent as a new value instead of a change (a streak that starts again at 1). */
+  set?: readonly ('cume' | 'cumt' | 'uad')[]
 }
 
 const CHANGES = new Set<string>(['jifen', 'jinbi', 'cume', 'cumt', 'uad'])
@@ -32,7 +34,7 @@ export function cloudFunctions(cloud: CloudTransport) {
       const values: Record<string, unknown> = {}
       const changes: Record<string, number> = {}
       for (const [key, value] of Object.entries(fields)) {
-        if (CHANGES.has(key) && typeof value === 'number')
+        if (CHANGES.has(key) && typeof value === 'number' && !options.set?.includes(key as 'cume'))
           changes[key] = value
         else
           values[key] = value

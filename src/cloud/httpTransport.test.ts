@@ -39,5 +39,7 @@ describe('cloud transport', () => {
     expect(bodies[0]).toEqual({
       data: { code: 'u1', values: { now: 1, userName: 'x' }, changes: { jifen: -6, cume: 1, jinbi: 0.5, cumt: 1, uad: 1 }, when: {} },
     })
+    await cloudFunctions(transport).updata('u1', { cume: 1, jifen: 1 }, { set: ['cume'] })
+    expect(bodies[1]).toEqual({ data: { code: 'u1', values: { cume: 1 }, changes: { jifen: 1 }, when: {} } })
   })
 })

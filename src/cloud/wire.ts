@@ -33,7 +33,12 @@ export type ChangeField = (typeof CHANGE_FIELDS)[number]
 export const UpdataData = v.object({
   code: v.pipe(v.string(), v.minLength(1)),
   values: v.optional(v.record(FieldName, v.unknown()), {}),
-  changes: v.optional(v.record(v.picklist(CHANGE_FIELDS), v.pipe(v.number(), v.finite())), {}),
+  changes: v.optional(v.pipe(
+    v.record(v.picklist(CHANGE_FIELDS), v.pipe(v.number(), v.finite())),
+    // Coins and counters are whole numbers; cash has at most two decimals.
+    v.check(changes => Object.entries(changes).every(([field, n]) =>
+      field === 'jinbi' ? Math.abs(Math.round(n * 100) - n * 100) < 1e-6 : Number.isInteger(n)), 'coins and counters change by whole numbers, cash by cents'),
+  ), {}),
   when: v.optional(v.record(FieldName, Scalar), {}),
 })
 export type UpdataData = v.InferInput<typeof UpdataData>

@@ -1,4 +1,5 @@
 import * as v from 'valibot'
+import { nextTick } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { applyEffect, EFFECTS as STANDIN_EFFECTS } from '../../standin/core/effects'
 import { inProcessStandin } from '../kit/test/inProcess'
@@ -334,6 +335,21 @@ describe('one-photo effect screen', () => {
     s.nav.navigateBack()
     await s.settle()
     expect(s.held()).toBe('')
+  })
+
+  it('runs one generation at a time, also when a show during it brings the generate button back', async () => {
+    const s = await effectScreen(entryOf('dashi'))
+    await s.importPhoto()
+    await s.screen().find('.effect-generate').trigger('click')
+    // Away and back while the request runs: the kept photo puts the buttons back.
+    s.controls.setVisible(false)
+    s.controls.setVisible(true)
+    await nextTick()
+    if (s.screen().find('.effect-generate').exists())
+      await s.screen().find('.effect-generate').trigger('click')
+    await s.saved()
+    expect(s.requests).toHaveLength(1)
+    expect(s.ledger()).toHaveLength(1)
   })
 
   it('sends a photo of another type than PNG or JPEG whole, and an empty photo after a cancelled pick', async () => {

@@ -51,6 +51,8 @@ export interface MediaPicker {
 export interface PrivateFiles {
   /** Writes the bytes of base64 data under a name in the private documents folder; resolves with its local path. */
   writeBase64: (name: string, base64: string, mime: string) => Promise<string>
+  /** Decodes base64 picture data into a bitmap and releases it; false when it is no readable picture. */
+  decodePicture: (base64: string, mime: string) => Promise<boolean>
   /** Keeps a temporary file (a download) as a saved private file; resolves with the saved path. */
   saveFile: (tempPath: string) => Promise<string>
   readBlob: (path: string) => Promise<Blob | null>

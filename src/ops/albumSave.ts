@@ -18,7 +18,8 @@ export const resultFileName = (now: Date): string => `${now.getTime()}.png`
  * picture or could not be written.
  */
 export async function saveResultFile(deps: FileDeps, dataUrl: string, now: Date = new Date()): Promise<string | null> {
-  if (!isPictureBase64(payloadOf(dataUrl)))
+  const payload = payloadOf(dataUrl)
+  if (!isPictureBase64(payload) || !(await deps.files.decodePicture(payload, 'image/png')))
     return null
   return base64ToFile(deps, dataUrl, resultFileName(now))
 }

@@ -31,16 +31,25 @@ describe('coinCharge', () => {
     expect(world.platform.store.getSync('jifenes')).toBe(14)
   })
 
-  it('leaves no ledger line and the cache as it was when the back end refuses the change', async () => {
+  it('leaves no ledger line and takes the stored balance again when the back end refuses the change', async () => {
     const world = await opsWorld(4)
     // The cache is stale: it claims more than the record holds.
     world.platform.store.setSync('jifenes', 30)
     expect(await coinCharge(world.deps, 'pages/index/max', { price: 25, label: '游戏特效', count: true, refresh: false })).toBe(false)
     expect(world.record()).toMatchObject({ jifen: 4, cume: 0 })
     expect(world.ledger()).toEqual([])
-    expect(world.platform.store.getSync('jifenes')).toBe(30)
+    expect(world.platform.store.getSync('jifenes')).toBe(4)
     expect(world.controls.logs.some(line => line.startsWith('pages/index/max updata failed'))).toBe(true)
     expect(world.controls.toasts).toEqual([])
+  })
+
+  it('does not lower the cache twice when a refresh has already copied the charged balance', async () => {
+    const world = await opsWorld(20)
+    const charging = coinCharge(world.deps, 'pages/index/xiufu', { price: 6, label: '图片修复', count: true, refresh: false })
+    // A show step's refresh lands between the change and its answer.
+    world.platform.store.setSync('jifenes', 14)
+    expect(await charging).toBe(true)
+    expect(world.platform.store.getSync('jifenes')).toBe(14)
   })
 
   it('counts nothing without the count switch and copies the stored balance with the refresh switch', async () => {

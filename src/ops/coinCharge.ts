@@ -29,7 +29,8 @@ export function hasCoins(store: LocalStore, price: number): boolean {
 /**
  * Charges a price: sends the change, and only once the back end has accepted it writes the ledger
  * line (with the cached balance from before), lowers the cached balance by the price and, when asked,
- * refreshes it. A refused or failed change is logged and leaves no ledger line. Resolves with whether it was accepted.
+ * refreshes it. A refused or failed change is logged, leaves no ledger line and copies the stored balance
+ * into the cache again. Resolves with whether it was accepted.
  */
 export async function coinCharge(deps: ChargeDeps, screen: string, charge: Charge, now: Date = new Date()): Promise<boolean> {
   const code = userKey(deps.store)
@@ -37,10 +38,13 @@ export async function coinCharge(deps: ChargeDeps, screen: string, charge: Charg
   const changed = await deps.fns.updata(code, charge.count ? { jifen: -charge.price, cume: 1 } : { jifen: -charge.price })
   if (!changed.ok) {
     deps.logger.log(screen, 'updata failed', changed.error)
+    // A refused charge means the cached balance was stale: take the stored one again.
+    await refreshCache(deps, screen, ['jifen'])
     return false
   }
+  // Lowered only when no refresh has copied the charged balance in the meantime.
   const cached = asNumber(deps.store.getSync('jifenes'))
-  if (Number.isFinite(cached))
+  if (Number.isFinite(cached) && cached === before)
     deps.store.setSync('jifenes', cached - charge.price)
   await Promise.all([
     writeLedgerLine(deps.fns, deps.logger, screen, { jifen: Number.isFinite(before) ? before : undefined, notes: charge.label, yued: spent(charge.price), code }, now),

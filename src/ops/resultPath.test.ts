@@ -48,6 +48,7 @@ describe('Android result path', () => {
     ['no picture', 'data:image/png;base64,SGVsbG8gd29ybGQ='],
     ['no base64', 'data:image/png;base64,%%%not base64%%%'],
     ['an empty result', 'data:image/png;base64,'],
+    ['a picture header with a broken body', `${RESULT.slice(0, 60)}AAAA`],
   ])('shows "图片保存失败" and charges nothing for %s', async (_case, dataUrl) => {
     const world = await paidWorld(20)
     await saveBaseImgFile(world.deps, world.paid, dataUrl)

@@ -74,6 +74,11 @@ describe('user records', () => {
     const record = await alice.fns.selectmiao(alice.code)
     expect(record.ok && record.value[0]).toMatchObject({ jifen: 0, cume: 1, jinbi: 0.4, now: 1 })
     expect((await alice.fns.updata(alice.code, { code: 'other' })).ok).toBe(false)
+    expect((await alice.fns.updata(alice.code, { jifen: 0.5 })).ok).toBe(false)
+    expect((await alice.fns.updata(alice.code, { jinbi: 0.005 })).ok).toBe(false)
+    // Coins and cash never travel as plain values.
+    const raw = await alice.client.transport.callFunction('updata', { code: alice.code, values: { jifen: 999 } })
+    expect(raw.ok).toBe(false)
   })
 
   it('applies a guarded write only while the stored fields hold the given values', async () => {
@@ -106,6 +111,20 @@ describe('user records', () => {
     expect(replies.some(reply => !reply.ok)).toBe(true)
     for (const reply of replies.filter(r => !r.ok))
       expect(reply.ok === false && reply.error).toMatch(/below 0/)
+  })
+
+  it('lets the app only take a daily flag, never give it back, and keeps start values and counters from going back', async () => {
+    const standin = inProcessStandin()
+    const alice = await signedIn(standin, 'alice')
+    await alice.fns.addmiao(newRecord(alice.code, { now: '' as unknown as number }))
+    // A stored "" counts as 0 for the guard, as the app's loose test reads it.
+    expect((await alice.fns.updata(alice.code, { now: 1, jifen: 3 }, { when: { now: 0 } })).ok).toBe(true)
+    for (const fields of [{ now: 0 }, { nowl: '' }, { nows: 2 }, { todays: 999 }, { master: 'x' }, { uad: -10 }, { cumt: -1 }])
+      expect((await alice.fns.updata(alice.code, fields)).ok, JSON.stringify(fields)).toBe(false)
+    expect((await alice.fns.updata(alice.code, { now: 1, jifen: 3 }, { when: { now: 0 } })).ok).toBe(false)
+    expect((await alice.fns.updata(alice.code, { cume: 1 }, { set: ['cume'] })).ok).toBe(true)
+    const record = await alice.fns.selectmiao(alice.code)
+    expect(record.ok && record.value[0]).toMatchObject({ jifen: 6, todays: 10, uad: 0, now: 1, cume: 1 })
   })
 
   it('resets the daily flags at the start of each UTC day', async () => {
@@ -157,9 +176,10 @@ describe('calls, collections and files', () => {
     expect(await alice.client.transport.remove('notes', work!._id)).toEqual({ ok: true, value: { removed: 1 } })
   })
 
-  it('stores each upload as its own file, downloadable by its temporary address', async () => {
+  it('stores each upload of a signed-in caller as its own file, downloadable by its temporary address', async () => {
     const standin = inProcessStandin()
     const alice = await signedIn(standin, 'alice')
+    expect((await standin.client().transport.uploadFile('ooo.jpg', new Blob(['x']))).ok).toBe(false)
     const first = await alice.client.transport.uploadFile('ooo.jpg', new Blob(['one'], { type: 'image/jpeg' }))
     const second = await alice.client.transport.uploadFile('ooo.jpg', new Blob(['two'], { type: 'image/jpeg' }))
     expect(first.ok && second.ok && first.value.fileID !== second.value.fileID).toBe(true)

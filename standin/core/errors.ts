@@ -1,6 +1,6 @@
 /** A refusal the back end answers to the caller as a failure. */
 export class CloudError extends Error {
-  constructor(message: string, readonly status: 400 | 401 | 403 | 404 | 409 = 400) {
+  constructor(message: string, readonly status: 400 | 401 | 403 | 404 | 409 | 500 = 400) {
     super(message)
   }
 }

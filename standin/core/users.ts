@@ -2,12 +2,18 @@ import * as v from 'valibot'
 import { CHANGE_FIELDS, UpdataData } from '../../src/cloud/wire'
 import type { CloudDoc } from '../../src/cloud/wire'
 import { utcDay } from './clock'
+import type { StoreValue } from '../../src/kit/store/types'
+import { isZero } from '../../src/kit/store/flags'
 import type { Caller, CoreContext } from './context'
 import { CloudError } from './errors'
 
 const USERS = 'miao'
-const FIXED = new Set(['code', 'userId', 'unionid', '_id'])
+const FIXED = new Set(['code', 'userId', 'unionid', '_id', 'todays', 'master'])
 const NEVER_NEGATIVE = ['jifen', 'jinbi'] as const
+// Daily flags are only ever taken (set to 1) by the app; the back end alone resets them.
+const DAILY_FLAGS = new Set(['now', 'nows', 'nowl'])
+// Counters that only grow by a change (the streak `cume` may also start again as a value).
+const GROWING = new Set(['uad', 'cumt', 'cume'])
 
 /** Refuses a write to another user's data than the caller's own. */
 export function requireOwner(caller: Caller, code: unknown): string {
@@ -95,16 +101,23 @@ export function users(ctx: CoreContext) {
         const record = find(code)
         if (!record)
           throw new CloudError('no record', 404)
-        for (const [field, expected] of Object.entries(raw.when))
-          if (record[field] !== expected)
+        for (const [field, expected] of Object.entries(raw.when)) {
+          // Stored flags compare loosely: 0, "0" and "" all count as 0.
+          const holds = expected === 0 ? isZero(record[field] as StoreValue | undefined) : record[field] === expected
+          if (!holds)
             throw new CloudError(`${field} is not ${String(expected)}`, 409)
+        }
         const next: Record<string, unknown> = { ...record }
         for (const [field, value] of Object.entries(raw.values)) {
           if (FIXED.has(field) || field in raw.changes || (NEVER_NEGATIVE as readonly string[]).includes(field))
             throw new CloudError(`${field} cannot be set`, 400)
+          if (DAILY_FLAGS.has(field) && value !== 1)
+            throw new CloudError(`${field} can only be set to 1`, 400)
           next[field] = value
         }
         for (const [field, change] of Object.entries(raw.changes)) {
+          if (GROWING.has(field) && change < 0)
+            throw new CloudError(`${field} only grows`, 400)
           const stored = typeof record[field] === 'number' ? record[field] : Number(record[field] ?? 0) || 0
           next[field] = Math.round((stored + change) * 100) / 100
         }

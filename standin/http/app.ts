@@ -1,5 +1,6 @@
 import { vValidator } from '@hono/valibot-validator'
 import { Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import type { Context } from 'hono'
 import { getCookie, setCookie } from 'hono/cookie'
 import { HTTPException } from 'hono/http-exception'
@@ -9,6 +10,8 @@ import type { Core } from '../core'
 import type { Caller } from '../core/context'
 
 export const SESSION_COOKIE = 'vx_session'
+/** Largest upload the back end stores. */
+const UPLOAD_LIMIT = 32 * 1024 * 1024
 
 const AccountBody = v.object({
   nickname: v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(32)),
@@ -68,7 +71,9 @@ export function cloudRoutes(core: Core): Hono {
     return reply.ok ? c.json({ stats: reply.value }) : c.json({ error: reply.error }, reply.status as 400)
   })
 
-  app.post('/cloud/upload', async (c) => {
+  app.post('/cloud/upload', bodyLimit({ maxSize: UPLOAD_LIMIT, onError: c => c.json({ error: 'file too large' }, 413) }), async (c) => {
+    if (!callerOf(c).unionid)
+      return c.json({ error: 'not signed in' }, 401)
     const form = await c.req.formData().catch(() => null)
     const cloudPath = form?.get('cloudPath')
     const file = form?.get('file')

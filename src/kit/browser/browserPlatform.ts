@@ -3,6 +3,8 @@ import { MANIFEST } from '../../shell/manifest'
 import { settings } from '../../settings'
 import type { Platform } from '../platform'
 import { createStore, localStorageBacking } from '../store/memoryStore'
+import type { StoreOverflow } from '../store/memoryStore'
+import { withTimeout } from '../timeout'
 import { browserAlbum, browserFiles, browserPicker } from './files'
 import { browserHttp } from './http'
 import type { SimAccount, Simulator } from './simulator'
@@ -36,20 +38,20 @@ function devicePlatformName(): string {
 }
 
 /** The platform of the browser app; peers this machine lacks are answered by the stand-in and the simulator. */
-export function createBrowserPlatform(sim: Simulator): Platform {
+export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow): Platform {
   const base = settings.cloudBase
   const cloud = createHttpTransport({ baseUrl: base })
   const local = browserFiles()
   const postJson = (path: string, body: unknown) =>
-    fetch(`${base}${path}`, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-      .then(response => (response.ok ? response.json() as Promise<Record<string, string>> : null))
+    withTimeout(signal => fetch(`${base}${path}`, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal })
+      .then(response => (response.ok ? response.json() as Promise<Record<string, string>> : null)))
       .catch(() => null)
 
   const visibility: ((visible: boolean) => void)[] = []
   document.addEventListener('visibilitychange', () => visibility.forEach(handler => handler(document.visibilityState === 'visible')))
 
   return {
-    store: createStore(localStorageBacking(localStorage)),
+    store: createStore(localStorageBacking(localStorage, undefined, overflow)),
     ui: browserUi(),
     picker: browserPicker(local.files, local.remember),
     files: local.files,

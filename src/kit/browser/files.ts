@@ -80,6 +80,16 @@ export function browserFiles() {
   const files: PrivateFiles = {
     // The file of that name is created or replaced.
     writeBase64: async (name, base64, mime) => keep(`_doc/${name}`, new Blob([base64ToBytes(base64)], { type: mime })),
+    async decodePicture(base64, mime) {
+      try {
+        const bitmap = await createImageBitmap(new Blob([base64ToBytes(base64)], { type: mime }))
+        bitmap.close()
+        return true
+      }
+      catch {
+        return false
+      }
+    },
     async saveFile(tempPath) {
       const blob = blobs.get(tempPath)
       if (!blob)
@@ -97,7 +107,7 @@ export function browserFiles() {
         return stored
       }
       if (/^(?:blob:|data:|https?:|\/)/.test(path)) {
-        const response = await fetch(path).catch(() => null)
+        const response = await withTimeout(signal => fetch(path, { signal })).catch(() => null)
         return response?.ok ? response.blob() : null
       }
       return null

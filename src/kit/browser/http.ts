@@ -19,7 +19,12 @@ export function browserHttp(download: HttpClient['download']): HttpClient {
             body = JSON.stringify(request.data)
           }
         }
-        const response = await fetch(request.url, { method, headers, body, signal })
+        let url = request.url
+        if (method === 'GET' && request.data && typeof request.data === 'object') {
+          const query = new URLSearchParams(Object.entries(request.data as Record<string, unknown>).map(([k, v]) => [k, String(v)])).toString()
+          url += (url.includes('?') ? '&' : '?') + query
+        }
+        const response = await fetch(url, { method, headers, body, signal })
         const text = await response.text()
         let data: unknown = text
         try {

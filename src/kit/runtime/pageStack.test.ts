@@ -135,6 +135,44 @@ describe('page stack', () => {
     }
   })
 
+  it('runs the steps of redirect and tab switches in order', () => {
+    const { stack, events, watch } = setup()
+    stack.start()
+    watch()
+    stack.navigateTo('/pages/my/work')
+    watch()
+    stack.redirectTo('/pages/index/deng')
+    watch()
+    stack.switchTab('/pages/index/aihh')
+    watch()
+    expect(events).toEqual([
+      'photoshops:load',
+      'photoshops:show',
+      'photoshops:hide',
+      'work:load',
+      'work:show',
+      'work:unload',
+      'deng:load',
+      'deng:show',
+      'deng:unload',
+      'aihh:load',
+      'aihh:show',
+    ])
+  })
+
+  it('keeps show and hide paired when screens change while the app is in the background', () => {
+    const { stack, events, watch } = setup()
+    stack.start()
+    watch()
+    stack.appHide()
+    stack.navigateTo('/pages/my/work')
+    watch()
+    stack.appHide()
+    stack.appShow()
+    stack.appShow()
+    expect(events).toEqual(['photoshops:load', 'photoshops:show', 'photoshops:hide', 'work:load', 'work:show'])
+  })
+
   it('sends the app show and hide to the screen on top', () => {
     const { stack, events, watch } = setup()
     stack.start()

@@ -97,6 +97,17 @@ export class PageStack {
     return instance
   }
 
+  // While the app is in the background the screen on top is already hidden: it gets its show on return.
+  private shown(page: PageInstance | undefined): void {
+    if (this.appVisible)
+      page?.emit('show')
+  }
+
+  private hidden(page: PageInstance | undefined): void {
+    if (this.appVisible)
+      page?.emit('hide')
+  }
+
   private showTab(path: string): void {
     let tab = this.tabs.get(path)
     if (!tab) {
@@ -104,8 +115,7 @@ export class PageStack {
       this.tabs.set(path, tab)
     }
     this.currentTab = path
-    if (this.appVisible)
-      tab.emit('show')
+    this.shown(tab)
   }
 
   /** Opens the entry tab at launch. */
@@ -124,10 +134,10 @@ export class PageStack {
     const target = this.resolve(url)
     if (!target || this.isTab(target.path))
       return false
-    this.top?.emit('hide')
+    this.hidden(this.top)
     const page = this.create(target.path, target.query)
     this.stack.push(page)
-    page.emit('show')
+    this.shown(page)
     this.options.onChange?.()
     return true
   }
@@ -141,10 +151,10 @@ export class PageStack {
     if (replaced)
       replaced.emit('unload')
     else
-      this.top?.emit('hide')
+      this.hidden(this.top)
     const page = this.create(target.path, target.query)
     this.stack.push(page)
-    page.emit('show')
+    this.shown(page)
     this.options.onChange?.()
     return true
   }
@@ -159,7 +169,7 @@ export class PageStack {
     for (const page of closing)
       page.emit('unload')
     if (closing.length === 0 && this.currentTab !== target.path)
-      this.tabs.get(this.currentTab)?.emit('hide')
+      this.hidden(this.tabs.get(this.currentTab))
     if (closing.length > 0 || this.currentTab !== target.path)
       this.showTab(target.path)
     this.options.onChange?.()
@@ -175,16 +185,20 @@ export class PageStack {
     const count = Math.max(1, Math.min(delta, this.stack.length))
     for (let i = 0; i < count; i++)
       this.stack.pop()?.emit('unload')
-    this.top?.emit('show')
+    this.shown(this.top)
     this.options.onChange?.()
   }
 
   appShow(): void {
+    if (this.appVisible)
+      return
     this.appVisible = true
     this.top?.emit('show')
   }
 
   appHide(): void {
+    if (!this.appVisible)
+      return
     this.appVisible = false
     this.top?.emit('hide')
   }

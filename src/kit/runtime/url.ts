@@ -6,7 +6,7 @@ export interface PageTarget {
 
 function decode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
+    return decodeURIComponent(text)
   }
   catch {
     return text

@@ -29,23 +29,33 @@ export function memoryBacking(): StoreBacking & { keys: () => string[] } {
   }
 }
 
+/** Where values too large for the browser's storage quota go instead (a big held photo). */
+export interface StoreOverflow {
+  /** Every value kept there, loaded before the app starts. */
+  entries: Map<string, string>
+  put: (key: string, text: string) => void
+  remove: (key: string) => void
+}
+
 /**
- * The browser's backing: localStorage under a prefix, persisted across reloads. A value too large
- * for the browser's quota (a big held photo) is kept in memory for this run instead, and its stale
- * stored copy is dropped so a reload does not bring an older value back.
+ * The browser's backing: localStorage under a prefix, persisted across reloads. A value too large for
+ * the quota goes to the overflow instead (memory only when none is given), and its older stored copy
+ * is dropped so that it cannot come back.
  */
-export function localStorageBacking(storage: Storage, prefix = 'vexmora:'): StoreBacking {
-  const oversize = new Map<string, string>()
+export function localStorageBacking(storage: Storage, prefix = 'vexmora:', overflow: StoreOverflow = { entries: new Map(), put: () => {}, remove: () => {} }): StoreBacking {
+  const { entries } = overflow
   return {
-    read: key => oversize.get(key) ?? storage.getItem(prefix + key),
+    read: key => entries.get(key) ?? storage.getItem(prefix + key),
     write: (key, text) => {
       try {
         storage.setItem(prefix + key, text)
-        oversize.delete(key)
+        if (entries.delete(key))
+          overflow.remove(key)
       }
       catch {
         storage.removeItem(prefix + key)
-        oversize.set(key, text)
+        entries.set(key, text)
+        overflow.put(key, text)
       }
     },
   }

@@ -45,7 +45,7 @@ describe('local store', () => {
     expect(reloaded.getSync('tishi')).toBe('')
   })
 
-  it('keeps a value over the browser quota for the run, without bringing back the older stored one', () => {
+  it('keeps a value over the browser quota in the overflow, without bringing back the older stored one', () => {
     localStorage.clear()
     const quota = 64
     const storage = {
@@ -57,14 +57,19 @@ describe('local store', () => {
       },
       removeItem: (key: string) => localStorage.removeItem(key),
     } as Storage
-    const store = createStore(localStorageBacking(storage))
+    const kept = new Map<string, string>()
+    const overflow = () => ({ entries: new Map(kept), put: (key: string, text: string) => void kept.set(key, text), remove: (key: string) => void kept.delete(key) })
+    const store = createStore(localStorageBacking(storage, undefined, overflow()))
     store.setSync('imagessss', 'data:image/png;base64,old')
     const big = `data:image/jpeg;base64,${'A'.repeat(200)}`
     store.setSync('imagessss', big)
     expect(store.getSync('imagessss')).toBe(big)
-    expect(createStore(localStorageBacking(storage)).getSync('imagessss')).toBe('')
-    store.setSync('imagessss', '')
-    expect(store.getSync('imagessss')).toBe('')
+    // After a reload the big value comes back from the overflow, not the older stored one.
+    const reloaded = createStore(localStorageBacking(storage, undefined, overflow()))
+    expect(reloaded.getSync('imagessss')).toBe(big)
+    reloaded.setSync('imagessss', '')
+    expect(reloaded.getSync('imagessss')).toBe('')
+    expect(createStore(localStorageBacking(storage, undefined, overflow())).getSync('imagessss')).toBe('')
   })
 
   it('reads a corrupt stored value as the empty text', () => {

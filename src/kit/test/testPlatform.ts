@@ -121,6 +121,11 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
         controls.blobs.set(path, new Blob([Buffer.from(base64, 'base64')], { type: mime }))
         return path
       },
+      decodePicture: async (base64) => {
+        // A real decode, as the phone's bitmap loader does: a broken body fails even behind a valid header.
+        const { default: sharp } = await import('sharp')
+        return sharp(Buffer.from(base64, 'base64'), { failOn: 'truncated' }).raw().toBuffer().then(() => true, () => false)
+      },
       saveFile: async (tempPath) => {
         const path = newPath(tempPath.split('/').pop() ?? 'file')
         const blob = controls.blobs.get(tempPath)
