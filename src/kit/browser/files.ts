@@ -1,5 +1,6 @@
 import type { Album, AlbumItem, DownloadResult, MediaPicker, PickedFile, PrivateFiles } from '../platform'
 import { withTimeout } from '../timeout'
+import { idbStore } from './idb'
 
 /** Reads a blob as a data URL. */
 export function blobToDataUrl(blob: Blob): Promise<string> {
@@ -19,38 +20,9 @@ function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
   return bytes
 }
 
-const FILES_DB = 'vexmora-files'
-const FILES_STORE = 'files'
-
 /** Blobs by path in IndexedDB; without IndexedDB (or when it fails) every call answers null. */
 function indexedFiles() {
-  let opened: Promise<IDBDatabase | null> | null = null
-  const open = (): Promise<IDBDatabase | null> => opened ??= new Promise((resolve) => {
-    if (typeof indexedDB === 'undefined')
-      return resolve(null)
-    const request = indexedDB.open(FILES_DB, 1)
-    request.onupgradeneeded = () => request.result.createObjectStore(FILES_STORE)
-    request.onsuccess = () => resolve(request.result)
-    request.onerror = () => resolve(null)
-    request.onblocked = () => resolve(null)
-  })
-  async function run<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest<T>): Promise<T | null> {
-    const db = await open()
-    if (!db)
-      return null
-    return new Promise((resolve) => {
-      try {
-        const transaction = db.transaction(FILES_STORE, mode)
-        const request = action(transaction.objectStore(FILES_STORE))
-        transaction.oncomplete = () => resolve(request.result)
-        transaction.onerror = () => resolve(null)
-        transaction.onabort = () => resolve(null)
-      }
-      catch {
-        resolve(null)
-      }
-    })
-  }
+  const run = idbStore('vexmora-files', 'files')
   return {
     put: async (path: string, blob: Blob) => (await run('readwrite', store => store.put(blob, path))) !== null,
     get: async (path: string) => {
