@@ -144,6 +144,8 @@ const EFFECT_COLOURS: [string, string, string][] = [
   ['shiguang', '#e6dcc8', '#8a6d3b'],
   ['faxbj', '#d9f2e6', '#2fa88a'],
   ['dashi', '#e9d6ff', DEEP],
+  ['xingbie', '#d6f0ff', '#2f80c0'],
+  ['peiwen', '#f4ecd8', '#a0743c'],
 ]
 
 /** A simple portrait (head, hair, shoulders) in a frame; `mouth` and `hair` vary the look. */
@@ -271,6 +273,137 @@ const EFFECT_PICTURES: Picture[] = [
       `<text x="150" y="268" text-anchor="middle" font-size="14" fill="#888" ${CJK}>完成每日任务即可获得金币</text>` +
       `<circle cx="150" cy="450" r="32" fill="none" stroke="#ffffff" stroke-width="5"/>` +
       `<path d="M136 436 L164 464 M164 436 L136 464" stroke="#ffffff" stroke-width="5" stroke-linecap="round"/>`,
+  },
+]
+
+// ---------------------------------------------------------------- style templates
+
+/** The example banner of a style template (600x240): a photo and its redrawn look, framed in the template's colours. */
+const templateExample = ([key, light, deep]: [string, string, string]): Picture => ({
+  path: `static/templates/example-${key}.jpg`,
+  width: 600,
+  height: 240,
+  body:
+    gradient('g', light, deep) +
+    `<rect width="600" height="240" fill="url(#g)"/>` +
+    `<rect x="70" y="30" width="170" height="180" rx="20" fill="#ffffff" opacity="0.9"/>` +
+    portrait(155, 110, 1.1, '#f1d3b8', '#6b6b6b', smile(155, 110, 1.1)) +
+    `<circle cx="300" cy="120" r="26" fill="#ffffff" opacity="0.85"/>` +
+    sparkle(300, 120, 16, deep) +
+    `<rect x="360" y="30" width="170" height="180" rx="20" fill="${deep}" opacity="0.85"/>` +
+    portrait(445, 110, 1.1, light, '#ffffff', smile(445, 110, 1.1)) +
+    sparkle(520, 44, 18, '#ffffff') +
+    sparkle(372, 198, 10, '#ffffff'),
+})
+
+const TEMPLATE_COLOURS: [string, string, string][] = [
+  ['new3d', '#d6e4ff', '#4a6cf7'],
+  ['newchina', '#ffe3d6', '#c8102e'],
+  ['newdm', '#ffe6f2', '#ff5fa2'],
+  ['newgf', '#eeeeee', '#3a3a3a'],
+  ['newhm', '#ffeef3', '#e8879c'],
+  ['newkj', '#e0f0ff', '#2d6cdf'],
+  ['newmh', '#efe3ff', '#7b3fe4'],
+  ['newnt', '#fff1dc', '#d98b3a'],
+  ['newrm', '#ffe9f0', '#f06292'],
+  ['newsc', '#e0f7f4', '#26a69a'],
+  ['newsm', '#e8e8e8', '#424242'],
+  ['newtc', '#e3ecfa', '#2a5caa'],
+  ['newts', '#fffbe6', '#e0b000'],
+  ['newxs', '#f1ede8', '#6d4c41'],
+  ['newz', '#fde8ff', '#b620e0'],
+  ['newgz', '#f3e5f5', '#8e44ad'],
+]
+
+const TEMPLATE_PICTURES: Picture[] = TEMPLATE_COLOURS.map(templateExample)
+
+// ---------------------------------------------------------------- older home, photo-first picker and share poster
+
+/** A card icon of the older home (160x160): a rounded tile in two colours with a glyph. */
+const cardIcon = (path: string, light: string, deep: string, glyph: string): Picture => ({
+  path,
+  width: 160,
+  height: 160,
+  body:
+    gradient('g', light, deep) +
+    `<rect x="8" y="8" width="144" height="144" rx="36" fill="url(#g)"/>` +
+    glyph +
+    sparkle(128, 34, 12, '#ffffff'),
+})
+
+const face = (mouth: (x: number, y: number, s: number) => string, hair = '#5a4a42') => portrait(80, 72, 0.9, '#ffe2cc', hair, mouth(80, 72, 0.9))
+const frameGlyph = `<rect x="42" y="46" width="76" height="64" rx="8" fill="none" stroke="#ffffff" stroke-width="8"/><path d="M48 104 L72 78 L88 94 L98 84 L114 104 Z" fill="#ffffff"/>`
+const waves = `<path d="M36 70 Q58 52 80 70 T124 70 M36 96 Q58 78 80 96 T124 96" fill="none" stroke="#ffffff" stroke-width="8" stroke-linecap="round"/>`
+const playGlyph = `<circle cx="80" cy="80" r="40" fill="#ffffff" opacity="0.9"/><path d="M70 60 L102 80 L70 100 Z" fill="#9b5de5"/>`
+
+const SIDE_PICTURES: Picture[] = [
+  cardIcon('static/qd/yuyin.png', '#ffd6e6', '#e0527a', playGlyph),
+  cardIcon('static/qd/yuyin1.png', '#d6ecff', '#2f80c8', playGlyph + `<path d="M40 120 H120" stroke="#ffffff" stroke-width="6" stroke-linecap="round"/>`),
+  cardIcon('static/qd/style3.png', '#e9d6ff', DEEP, face(smile, '#ffffff')),
+  cardIcon('static/qd/renlls.png', '#fff1b8', '#e0a100', face(laugh)),
+  cardIcon('static/qd/huiys.png', '#d9f2e6', '#2fa88a', face(smile, '#2fa88a')),
+  cardIcon('static/qd/renls.png', '#ffd6f0', '#d14fa0', face(pout)),
+  cardIcon('static/qd/xiufs.png', '#f6d6a8', '#b9773a', frameGlyph),
+  cardIcon('static/qd/picss.png', '#d8f7f0', '#1fa398', waves),
+  cardIcon('static/qd/meihs.png', '#ffe0ea', '#ff6b8b', face(smile) + sparkle(44, 112, 12, '#ffffff')),
+  cardIcon('static/qd/youxis.png', '#ffc7a0', '#e0552f', `<rect x="34" y="58" width="92" height="52" rx="26" fill="#ffffff"/><path d="M56 72 V96 M44 84 H68" stroke="#e0552f" stroke-width="7" stroke-linecap="round"/><circle cx="102" cy="78" r="6" fill="#e0552f"/><circle cx="112" cy="92" r="6" fill="#e0552f"/>`),
+  cardIcon('static/qd/shigs.png', '#e6dcc8', '#8a6d3b', `<circle cx="80" cy="80" r="40" fill="none" stroke="#ffffff" stroke-width="8"/><path d="M80 56 V80 H100" fill="none" stroke="#ffffff" stroke-width="8" stroke-linecap="round"/>`),
+  cardIcon('static/qd/style3s.png', '#ffd0d0', '#c0392b', `<circle cx="64" cy="70" r="22" fill="#ffffff"/><rect x="74" y="78" width="44" height="44" rx="8" fill="#ffffff" opacity="0.7"/>`),
+  cardIcon('static/qd/texts.png', '#d6f0ff', '#2f80c0', `<path d="M48 50 H112 M80 50 V116" stroke="#ffffff" stroke-width="12" stroke-linecap="round"/>`),
+  cardIcon('static/qd/xsus.png', '#bfe3ff', '#3b8fd8', `<path d="M46 60 V46 H60 M100 46 H114 V60 M114 100 V114 H100 M60 114 H46 V100" fill="none" stroke="#ffffff" stroke-width="8" stroke-linecap="round"/><rect x="64" y="64" width="32" height="32" rx="4" fill="#ffffff"/>`),
+  slide('static/lun7.jpg', '#ffb3c7', '#9b5de5', palette),
+  slide('static/lun6.jpg', '#9be7d8', '#3b8fd8', trio),
+
+  // Photo-first picker: its banner and the empty photo frame.
+  {
+    path: 'static/fabu/banner.png',
+    width: 690,
+    height: 240,
+    body:
+      gradient('g', '#f0b8ff', DEEP) +
+      `<rect width="690" height="240" rx="24" fill="url(#g)"/>` +
+      `<rect x="440" y="60" width="180" height="130" rx="22" fill="#ffffff"/>` +
+      `<circle cx="530" cy="125" r="38" fill="none" stroke="${DEEP}" stroke-width="10"/>` +
+      `<rect x="470" y="44" width="50" height="24" rx="8" fill="#ffffff"/>` +
+      `<rect x="60" y="84" width="260" height="30" rx="15" fill="#ffffff" opacity="0.95"/>` +
+      `<rect x="60" y="132" width="180" height="18" rx="9" fill="#ffffff" opacity="0.7"/>` +
+      sparkle(410, 60, 20, '#ffffff') +
+      sparkle(640, 200, 14, '#ffffff'),
+  },
+  {
+    path: 'static/fabu/frame.png',
+    width: 400,
+    height: 400,
+    body:
+      `<rect x="10" y="10" width="380" height="380" rx="40" fill="#f4ecff" stroke="${PURPLE}" stroke-width="8" stroke-dasharray="24 16"/>` +
+      `<circle cx="200" cy="200" r="70" fill="${DEEP}"/>` +
+      `<path d="M200 160 V240 M160 200 H240" stroke="#ffffff" stroke-width="16" stroke-linecap="round"/>`,
+  },
+
+  // Share poster: the main picture (drawn over a 315 x 722 area; the canvas keeps its upper 520 px).
+  // Its top strip is clear so the name, date and avatar drawn before it stay visible, and its
+  // lower part is clear for the title, the body text and the QR code.
+  {
+    path: 'static/huang/febxes.png',
+    width: 630,
+    height: 1444,
+    body:
+      gradient('g', '#f0b8ff', DEEP, true) +
+      `<rect x="30" y="180" width="570" height="560" rx="36" fill="url(#g)"/>` +
+      `<circle cx="315" cy="420" r="130" fill="#ffffff" opacity="0.9"/>` +
+      portrait(315, 400, 2.2, '#ffe2cc', DEEP, smile(315, 400, 2.2)) +
+      sparkle(520, 250, 36, '#ffffff') +
+      sparkle(110, 650, 24, '#ffffff') +
+      `<rect x="30" y="740" width="570" height="6" rx="3" fill="${PURPLE}"/>`,
+  },
+  {
+    path: 'static/huang/avatar.png',
+    width: 120,
+    height: 120,
+    body:
+      `<rect width="120" height="120" fill="#d9d9d9"/>` +
+      `<circle cx="60" cy="46" r="22" fill="#ffffff"/>` +
+      `<path d="M20 116 C20 84 38 74 60 74 C82 74 100 84 100 116 Z" fill="#ffffff"/>`,
   },
 ]
 
@@ -414,6 +547,26 @@ export const PICTURES: Picture[] = [
 
   // Effect screens and the coin shortfall overlay.
   ...EFFECT_PICTURES,
+  // Style-template screens.
+  ...TEMPLATE_PICTURES,
+
+  // Header of the text-to-speech trial: a speech bubble turning into sound waves.
+  {
+    path: 'static/trial/yuyin.png',
+    width: 600,
+    height: 240,
+    body:
+      gradient('g', '#e9d6ff', DEEP) +
+      `<rect width="600" height="240" rx="24" fill="url(#g)"/>` +
+      `<rect x="90" y="60" width="200" height="110" rx="24" fill="#ffffff"/>` +
+      `<path d="M130 170 L120 205 L165 170 Z" fill="#ffffff"/>` +
+      `<path d="M125 100 H255 M125 130 H220" stroke="${DEEP}" stroke-width="12" stroke-linecap="round"/>` +
+      `<path d="M350 120 h20 M390 90 v60 M420 70 v100 M450 95 v50 M480 80 v80 M510 105 v30" stroke="#ffffff" stroke-width="12" stroke-linecap="round"/>`,
+  },
+  // Photo-to-video screens: their example banners.
+  ...([['xqkk', '#dff3ff', '#2f80c8'], ['huozp', '#ffe3ec', '#e0527a'], ['liudong', '#d8f7f0', '#1fa398']] as [string, string, string][]).map(example),
+  // Older home, photo-first picker and share poster.
+  ...SIDE_PICTURES,
 ]
 
 async function render(p: Picture, root: string): Promise<{ path: string; bytes: number }> {

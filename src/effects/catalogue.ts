@@ -21,15 +21,25 @@ export interface EffectChoice {
   options: readonly EffectOption[]
 }
 
-/** The preview frame: its height in % of the screen height; a width in % of the screen width fits the whole picture in it, none follows the picture. */
+/**
+ * The preview frame: its height in % of the screen height; a width in % of the screen width fits the
+ * whole picture in it, none follows the picture. On the typed-text effect, the text box's height.
+ */
 export interface PreviewFrame {
   height: number
   width?: number
 }
 
-/** The constant entry of one one-photo picture effect. */
+/**
+ * What the screen works on: `picture` a photo into a picture; `typedText` typed text into a picture
+ * (no picker, no preview); `poem` a photo into a text shown on screen, charged before it asks.
+ */
+export type EffectMode = 'picture' | 'typedText' | 'poem'
+
+/** The constant entry of one one-photo effect. */
 export interface EffectEntry {
   path: PagePath
+  mode: EffectMode
   title: string
   /** Cloud function asked for the result. */
   fn: string
@@ -40,8 +50,8 @@ export interface EffectEntry {
   workLabel: string
   /** 0 files the work as an effect; absent files it without a kind. */
   ztai?: 0
-  /** Field under the reply's `result.data.data` that holds the result picture's base64. */
-  resultField: 'binary_data_base64' | 'image'
+  /** Field under the reply's `result.data.data` that holds the result: a picture's base64, or the poem's text. */
+  resultField: 'binary_data_base64' | 'image' | 'poems'
   /** Toast when the reply's code is not 10000. */
   badCodeText: string
   /** Toast when the call fails. */
@@ -51,7 +61,7 @@ export interface EffectEntry {
   /** Lets the held photo go when the screen hides. */
   clearsOnHide: boolean
   frame: PreviewFrame
-  /** The example picture at the top and the preview shown before any photo. */
+  /** The example picture (the banner) at the top and the preview shown before any photo. */
   example: string
   placeholder: string
 }
@@ -67,6 +77,7 @@ const numbered = (stem: string, count: number) => Array.from({ length: count }, 
 /** The ten picture effects of the one-photo effect screen. */
 export const EFFECTS: readonly EffectEntry[] = [
   {
+    mode: 'picture',
     path: 'pages/index/xiufu',
     title: '图片修复',
     fn: 'selectsaobiold',
@@ -84,6 +95,7 @@ export const EFFECTS: readonly EffectEntry[] = [
     ...pictures('xiufu'),
   },
   {
+    mode: 'picture',
     path: 'pages/index/xsu',
     title: '分辨率提升',
     fn: 'selectsaobixsu',
@@ -100,6 +112,7 @@ export const EFFECTS: readonly EffectEntry[] = [
     ...pictures('xsu'),
   },
   {
+    mode: 'picture',
     path: 'pages/index/max',
     title: '游戏特效',
     fn: 'selectsaobimax',
@@ -115,6 +128,7 @@ export const EFFECTS: readonly EffectEntry[] = [
     ...pictures('max'),
   },
   {
+    mode: 'picture',
     path: 'pages/index/style',
     title: '风格转换',
     fn: 'selectsaobistyle',
@@ -131,6 +145,7 @@ export const EFFECTS: readonly EffectEntry[] = [
     ...pictures('style'),
   },
   {
+    mode: 'picture',
     path: 'pages/index/manhua',
     title: '漫画特效',
     fn: 'selectsaobi',
@@ -151,6 +166,7 @@ export const EFFECTS: readonly EffectEntry[] = [
     ...pictures('manhua'),
   },
   {
+    mode: 'picture',
     path: 'pages/index/znbm',
     title: '一键变美',
     fn: 'selectsaobimei',
@@ -168,6 +184,7 @@ export const EFFECTS: readonly EffectEntry[] = [
     ...pictures('znbm'),
   },
   {
+    mode: 'picture',
     path: 'pages/index/huanlian',
     title: '表情变换',
     fn: 'selectsaobihlian',
@@ -188,6 +205,7 @@ export const EFFECTS: readonly EffectEntry[] = [
     ...pictures('huanlian'),
   },
   {
+    mode: 'picture',
     path: 'pages/index/shiguang',
     title: '时光机器',
     fn: 'selectsaobisex',
@@ -205,6 +223,7 @@ export const EFFECTS: readonly EffectEntry[] = [
     ...pictures('shiguang'),
   },
   {
+    mode: 'picture',
     path: 'pages/index/faxbj',
     title: '发型修改',
     fn: 'selectsaobitou',
@@ -226,6 +245,7 @@ export const EFFECTS: readonly EffectEntry[] = [
     ...pictures('faxbj'),
   },
   {
+    mode: 'picture',
     path: 'pages/index/dashi',
     title: 'Vexmora',
     fn: 'selectsaobidashi',
@@ -250,8 +270,58 @@ export const EFFECTS: readonly EffectEntry[] = [
   },
 ]
 
+/** The typed-text picture effect: the typed text travels as `images`. */
+export const TYPED_TEXT_EFFECT: EffectEntry = {
+  mode: 'typedText',
+  path: 'pages/index/xingbie',
+  title: '文字成画',
+  fn: 'selectsaobitxt',
+  choice: {
+    field: 'txt',
+    encoding: 'text',
+    options: [
+      { label: '日漫', value: 'jpcartoon' },
+      { label: '立体风', value: 'cubism style' },
+      { label: '现代风', value: 'contemporary style' },
+      { label: '卡通', value: 'cartoon style' },
+      { label: '铅笔', value: 'pencil art' },
+    ],
+  },
+  price: 7,
+  ledgerLabel: '文字成画',
+  workLabel: '文字成画',
+  resultField: 'binary_data_base64',
+  badCodeText: '客官，请输入物品名称',
+  failedText: '生成失败',
+  permissionNotice: false,
+  clearsOnHide: false,
+  frame: { height: 40 },
+  ...pictures('xingbie'),
+}
+
+/** The picture-to-poem effect: no work is filed, so it has no work label. */
+export const POEM_EFFECT: EffectEntry = {
+  mode: 'poem',
+  path: 'pages/index/peiwen',
+  title: '图片成文',
+  fn: 'selectsaobituwen',
+  price: 8,
+  ledgerLabel: '图片成文',
+  workLabel: '',
+  resultField: 'poems',
+  badCodeText: NOT_RECOGNISED,
+  failedText: FAILED,
+  permissionNotice: false,
+  clearsOnHide: false,
+  frame: { height: 30 },
+  ...pictures('peiwen'),
+}
+
+/** All twelve effects of the effect screen. */
+export const ALL_EFFECTS: readonly EffectEntry[] = [...EFFECTS, TYPED_TEXT_EFFECT, POEM_EFFECT]
+
 /** The entry of a page path, if it is one of the effects. */
-export const effectAt = (path: string): EffectEntry | undefined => EFFECTS.find(entry => entry.path === path)
+export const effectAt = (path: string): EffectEntry | undefined => ALL_EFFECTS.find(entry => entry.path === path)
 
 /** The value an option field holds before any choice. */
 export function initialValue(choice: EffectChoice): string | number {

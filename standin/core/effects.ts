@@ -153,6 +153,111 @@ export async function applyEffect(effect: Effect, images: unknown, option: unkno
 
 const EffectData = v.looseObject({ images: v.optional(v.unknown()) })
 
+const escapeXml = (text: string): string => text.replace(/[<>&"']/g, ch => `&#${ch.charCodeAt(0)};`)
+
+/** Colours and a finish per drawing style of the typed-text effect. */
+const TEXT_STYLES: Record<string, { light: string, deep: string, finish: (image: Sharp) => Sharp }> = {
+  'jpcartoon': { light: '#ffe3ee', deep: '#e05a8a', finish: image => image },
+  'cubism style': { light: '#fff0c9', deep: '#3d5a80', finish: image => image.sharpen({ sigma: 2 }) },
+  'contemporary style': { light: '#e0f7f1', deep: '#16877a', finish: image => image },
+  'cartoon style': { light: '#fff7b0', deep: '#ff7a00', finish: image => image.modulate({ saturation: 1.4 }) },
+  'pencil art': { light: '#f5f5f5', deep: '#444444', finish: image => image.greyscale() },
+}
+
+/** A picture of a typed thing in a drawing style: its name drawn large in the style's colours. */
+export async function drawText(text: string, style: unknown): Promise<string | null> {
+  const name = text.trim()
+  if (name === '')
+    return null
+  const look = TEXT_STYLES[String(style)] ?? TEXT_STYLES.jpcartoon!
+  const shown = escapeXml([...name].slice(0, 12).join(''))
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512">`
+    + `<defs><linearGradient id="g" x2="1" y2="1"><stop offset="0" stop-color="${look.light}"/><stop offset="1" stop-color="${look.deep}"/></linearGradient></defs>`
+    + `<rect width="512" height="512" fill="url(#g)"/>`
+    + `<polygon points="60,420 200,160 330,400" fill="${look.deep}" opacity="0.35"/>`
+    + `<circle cx="380" cy="150" r="90" fill="#ffffff" opacity="0.45"/>`
+    + `<text x="256" y="290" font-size="${shown.length > 4 ? 56 : 96}" text-anchor="middle" fill="#ffffff" stroke="${look.deep}" stroke-width="3" font-family="Noto Sans CJK SC, sans-serif">${shown}</text></svg>`
+  const png = await look.finish(sharp(Buffer.from(svg))).png({ compressionLevel: 6 }).toBuffer()
+  return png.toString('base64')
+}
+
+// Lines of the picture-to-poem effect, chosen by the photo's brightness and its strongest colour.
+const OPENINGS = {
+  dark: '夜色沉沉月半开，',
+  light: '晴光满纸照人来，',
+}
+const MIDDLES = {
+  red: ['一枝红影映窗台。', '春风暗把胭脂染，'],
+  green: ['青山隔水入画来。', '细雨轻敲竹影外，'],
+  blue: ['碧波万顷接天涯。', '远帆一点随云去，'],
+}
+const ENDINGS = {
+  dark: '星河无语待君归。',
+  light: '笑看流年岁岁华。',
+}
+
+/** A four-line poem about a photo, or null when it is no picture. */
+export async function poemOf(images: unknown): Promise<string | null> {
+  const bytes = photoBytes(images)
+  if (!bytes)
+    return null
+  try {
+    const { channels } = await sharp(bytes, { failOn: 'error' }).stats()
+    const [r, g, b] = channels.map(channel => channel.mean) as [number, number, number]
+    const tone = (r + g + b) / 3 < 110 ? 'dark' : 'light'
+    const colour = r >= g && r >= b ? 'red' : g >= b ? 'green' : 'blue'
+    return [OPENINGS[tone], MIDDLES[colour][0], MIDDLES[colour][1], ENDINGS[tone]].join('\n')
+  }
+  catch {
+    return null
+  }
+}
+
+/** The crop trial: `cai1` % of the width off each side and `cai2` % of the height off top and bottom. */
+export async function cropPhoto(images: unknown, cai1: unknown, cai2: unknown): Promise<string | null> {
+  const bytes = photoBytes(images)
+  if (!bytes)
+    return null
+  const share = (value: unknown) => Math.min(45, Math.max(0, Number(value) || 0)) / 100
+  try {
+    const image = sharp(bytes, { failOn: 'error' }).rotate()
+    const { width = 0, height = 0 } = await image.metadata()
+    const left = Math.floor(width * share(cai1))
+    const top = Math.floor(height * share(cai2))
+    const output = await image.extract({ left, top, width: Math.max(1, width - 2 * left), height: Math.max(1, height - 2 * top) }).png().toBuffer()
+    return output.toString('base64')
+  }
+  catch {
+    return null
+  }
+}
+
+const notRecognised = { data: { code: NOT_RECOGNISED, message: '照片没有识别出来', data: {} } }
+const success = (data: Record<string, unknown>) => ({ data: { code: SUCCESS, message: 'success', data } })
+
+/** The typed-text, picture-to-poem and crop functions, which answer other shapes than a photo effect. */
+function registerOtherEffects(register: Register, dataDir: string | null): void {
+  const faulty = (name: string, run: (data: v.InferOutput<typeof EffectData>) => Promise<unknown>) =>
+    register(name, EffectData, async (_caller, data) => {
+      const fault = faultOf(name, dataDir)
+      if (fault === 'fail')
+        throw new CloudError(`${name} failed (fault set by hand)`, 400)
+      return fault === 'badcode' ? notRecognised : run(data)
+    })
+  faulty('selectsaobitxt', async (data) => {
+    const picture = typeof data.images === 'string' ? await drawText(data.images, data.txt) : null
+    return picture === null ? notRecognised : success({ binary_data_base64: picture })
+  })
+  faulty('selectsaobituwen', async (data) => {
+    const poems = await poemOf(data.images)
+    return poems === null ? notRecognised : success({ poems })
+  })
+  faulty('selectsaobicai', async (data) => {
+    const picture = await cropPhoto(data.images, data.cai1, data.cai2)
+    return picture === null ? notRecognised : success({ image: { data: picture } })
+  })
+}
+
 /** Registers the effect functions; `dbFile` (a file path) places the fault file beside it. */
 export function registerEffects(register: Register, dbFile?: string): void {
   const dataDir = dbFile && dbFile !== ':memory:' ? dirname(dbFile) : null
@@ -167,4 +272,5 @@ export function registerEffects(register: Register, dbFile?: string): void {
       return { data: { code: SUCCESS, message: 'success', data: { [effect.result]: picture } } }
     })
   }
+  registerOtherEffects(register, dataDir)
 }

@@ -10,7 +10,9 @@ import { registerEffects } from './effects'
 import { CloudError } from './errors'
 import { fileStore } from './files'
 import { BaonotesData, ledger, NotesData } from './ledger'
+import { registerRehost } from './rehost'
 import { sessions } from './sessions'
+import { registerSpeech } from './speech'
 import { AddmiaoData, CodeData, SelectmiaoData, users } from './users'
 
 export interface CoreOptions {
@@ -56,6 +58,8 @@ export function createCore(options: CoreOptions = {}) {
   register('baonotes', BaonotesData, ledgerFns.baonotes)
   register('selectongzhi', v.object({}), () => ({ data: [ctx.appConfig()] }))
   registerEffects(register, options.filename)
+  registerRehost(register, files)
+  registerSpeech(register, files)
 
   function guard<T>(run: () => T): { ok: true, value: T } | { ok: false, status: number, error: string } {
     try {

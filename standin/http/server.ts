@@ -10,6 +10,8 @@ import { fileConfig } from '../core/appConfig'
 import { cloudRoutes } from './app'
 import { assetRoutes } from './assets'
 import { contentRoutes } from './content'
+import { photoVideoRoutes } from './photoVideo'
+import { templateRoutes } from './templates'
 
 export interface StandinOptions extends CoreOptions {
   port?: number
@@ -32,6 +34,8 @@ export function createStandinApp(core: Core, staticDir?: string): Hono {
   app.route('/', cloudRoutes(core))
   app.route('/', assetRoutes())
   app.route('/', contentRoutes(process.env.VEXMORA_PUBLISHER_KEY_FILE || undefined))
+  app.route('/standin/photo-video', photoVideoRoutes())
+  app.route('/', templateRoutes(core))
   if (staticDir) {
     const root = resolve(staticDir)
     app.use('/*', serveStatic({ root }))

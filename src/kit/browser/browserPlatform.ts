@@ -2,6 +2,7 @@ import { createHttpTransport } from '../../cloud/httpTransport'
 import { MANIFEST } from '../../shell/manifest'
 import { settings } from '../../settings'
 import type { Platform } from '../platform'
+import { mimeOfName } from '../fileMime'
 import { createStore, localStorageBacking } from '../store/memoryStore'
 import type { StoreOverflow } from '../store/memoryStore'
 import { withTimeout } from '../timeout'
@@ -114,9 +115,10 @@ export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow):
     permissions: { request: async () => true },
     wallpaper: { setWallpaper: async () => false },
     nativeFile: {
-      writeBase64: async (name, base64) => local.files.writeBase64(name, base64, 'application/octet-stream'),
+      writeBase64: async (name, base64) => local.files.writeBase64(name, base64, mimeOfName(name)),
+      // A bare name is the file the plug-in wrote under that name.
       remove: async (path) => {
-        await local.files.remove(path)
+        await local.files.remove(path.includes('/') ? path : `_doc/${path}`)
         return true
       },
     },

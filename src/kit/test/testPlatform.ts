@@ -8,6 +8,7 @@ import type {
   ShareContent,
   WechatProfile,
 } from '../platform'
+import { mimeOfName } from '../fileMime'
 import { verifyPackage } from '../packageSignature'
 import { createStore, memoryBacking } from '../store/memoryStore'
 
@@ -217,7 +218,7 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
     permissions: { request: async () => true },
     wallpaper: { setWallpaper: async () => true },
     nativeFile: {
-      writeBase64: async (name, base64) => platform.files.writeBase64(name, base64, 'application/octet-stream'),
+      writeBase64: async (name, base64) => platform.files.writeBase64(name, base64, mimeOfName(name)),
       remove: async path => controls.blobs.delete(path),
     },
     app: {
