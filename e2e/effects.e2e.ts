@@ -1,43 +1,18 @@
 import assert from 'node:assert/strict'
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
-import type { Page } from 'playwright-core'
-import { photoJpeg } from '../src/effects/photoFixture'
-import { openHomeCard, quietHome, signInAs, startSuite } from './harness'
+import { openHomeCard, startSuite } from './harness'
 import type { Suite } from './harness'
+import { filedWorks, ledgerLines, pickPhoto, readAlbum, screenAt, signedInHome, writePhoto } from './steps'
 
 let suite: Suite | null = null
 let photoPath = ''
 
-const XIUFU = '.page[data-path="pages/index/xiufu"]'
-
-/** Picks the fixture photo through the file chooser that the tap opens. */
-async function pickPhoto(page: Page, button: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator(`${XIUFU} ${button}`).click()
-  await (await chooser).setFiles(photoPath)
-  await page.waitForFunction(selector => document.querySelector(selector)?.getAttribute('src')?.startsWith('data:image/jpeg;base64,'), `${XIUFU} .effect-preview-picture`)
-}
-
-/** Polls the stand-in until a check holds. */
-async function eventually<T>(read: () => T, holds: (value: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 100; i++) {
-    const value = read()
-    if (holds(value))
-      return value
-    await new Promise(resolve => setTimeout(resolve, 100))
-  }
-  throw new Error(`never happened: ${what}`)
-}
+const XIUFU = screenAt('pages/index/xiufu')
 
 describe('one-photo effect in the browser', () => {
   before(async () => {
     suite = await startSuite()
-    const dir = mkdtempSync(join(tmpdir(), 'vexmora-e2e-'))
-    photoPath = join(dir, 'photo.jpg')
-    writeFileSync(photoPath, await photoJpeg(1200, 900))
+    photoPath = await writePhoto('photo.jpg', 1200, 900)
   })
   after(async () => {
     await suite?.close()
@@ -47,15 +22,13 @@ describe('one-photo effect in the browser', () => {
     if (!suite)
       return t.skip('no browser')
     const { core } = suite.standin
-    const page = await suite.open({ android: true })
-    const code = await signInAs(page, 'effects-walker')
     // 8 coins, with nothing covering the home.
-    await quietHome(page, suite.standin, code, 5)
+    const { page, code } = await signedInHome(suite, 'effects-walker', 5, { android: true })
     await openHomeCard(page, '图片修复', 'pages/index/xiufu')
     await page.locator(`${XIUFU} .effect`).waitFor()
     assert.equal(await page.locator(`${XIUFU} .van-nav-bar__title`).textContent(), '图片修复')
 
-    await pickPhoto(page, '.effect-import')
+    await pickPhoto(page, photoPath, `${XIUFU} .effect-import`, `${XIUFU} .effect-preview-picture`)
     const photo = await page.locator(`${XIUFU} .effect-preview-picture`).getAttribute('src')
     await page.locator(`${XIUFU} .van-radio`, { hasText: '强制上色' }).click()
 
@@ -78,28 +51,28 @@ describe('one-photo effect in the browser', () => {
     assert.deepEqual(await page.locator(`${XIUFU} .effect-actions .van-button`).allTextContents(), ['导入素材图片'])
     assert.match((await download).suggestedFilename(), /^\d+\.png$/)
 
-    const album = JSON.parse(await page.evaluate(() => localStorage.getItem('vexmora-sim:album') ?? '[]')) as { kind: string, name: string, path: string }[]
+    const album = await readAlbum(page)
     assert.equal(album.length, 1)
     assert.equal(album[0]!.kind, 'image')
     assert.match(album[0]!.name, /^\d+\.png$/)
 
-    const ledger = await eventually(() => core.ctx.docs.query('notesys', { where: { code } }), lines => lines.length > 0, 'the ledger line')
+    const ledger = await ledgerLines(suite.standin, code)
     assert.deepEqual(ledger.map(line => [line.notes, line.yued, line.jifen]), [['图片修复', '-6', 8]])
     const record = core.ctx.docs.first('miao', { code })!
     assert.deepEqual([record.jifen, record.cume], [2, 1])
-    const works = await eventually(() => core.ctx.docs.query('notes', { where: { baocode: code } }), found => found.length > 0, 'the work')
+    const works = await filedWorks(suite.standin, code)
     assert.equal(works.length, 1)
     assert.equal(works[0]!.notes, '图片修复')
     assert.equal(works[0]!.ztai, 0)
     assert.notEqual(core.files.idOf(String(works[0]!.img)), null)
 
     // A second generation with the 2 coins left meets the overlay; its first zone opens the daily tasks.
-    await pickPhoto(page, '.effect-import')
+    await pickPhoto(page, photoPath, `${XIUFU} .effect-import`, `${XIUFU} .effect-preview-picture`)
     await page.locator(`${XIUFU} .effect-generate`).click()
     const look = page.locator(`${XIUFU} .shortfall-look`)
     await look.waitFor()
     await look.click()
-    await page.locator('.page[data-path="pages/my/work"] .system-bar-title', { hasText: '每日任务' }).waitFor()
+    await page.locator(`${screenAt('pages/my/work')} .system-bar-title`, { hasText: '每日任务' }).waitFor()
     await page.goBack()
     await look.waitFor()
     assert.equal(await look.isVisible(), true)

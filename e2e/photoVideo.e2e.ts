@@ -1,34 +1,18 @@
 import assert from 'node:assert/strict'
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
-import { photoJpeg } from '../src/effects/photoFixture'
-import { openHomeCard, quietHome, signInAs, startSuite } from './harness'
+import { openHomeCard, startSuite } from './harness'
 import type { Suite } from './harness'
+import { filedWorks, ledgerLines, pickPhoto, readAlbum, screenAt, signedInHome, writePhoto } from './steps'
 
 let suite: Suite | null = null
 let photoPath = ''
 
-const HUOZP = '.page[data-path="pages/index/huozp"]'
-
-/** Polls the stand-in until a check holds. */
-async function eventually<T>(read: () => T, holds: (value: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 100; i++) {
-    const value = read()
-    if (holds(value))
-      return value
-    await new Promise(resolve => setTimeout(resolve, 100))
-  }
-  throw new Error(`never happened: ${what}`)
-}
+const HUOZP = screenAt('pages/index/huozp')
 
 describe('photo-to-video effect in the browser', () => {
   before(async () => {
     suite = await startSuite()
-    const dir = mkdtempSync(join(tmpdir(), 'vexmora-e2e-'))
-    photoPath = join(dir, 'portrait.jpg')
-    writeFileSync(photoPath, await photoJpeg(900, 1200))
+    photoPath = await writePhoto('portrait.jpg', 900, 1200)
   })
   after(async () => {
     await suite?.close()
@@ -38,20 +22,15 @@ describe('photo-to-video effect in the browser', () => {
     if (!suite)
       return t.skip('no browser')
     const { core } = suite.standin
-    const page = await suite.open({ android: true })
-    const code = await signInAs(page, 'video-walker')
     // 3 start coins and 14 more: 17.
-    await quietHome(page, suite.standin, code, 14)
+    const { page, code } = await signedInHome(suite, 'video-walker', 14, { android: true })
     await openHomeCard(page, '图片复活', 'pages/index/huozp')
     await page.locator(`${HUOZP} .effect`).waitFor()
     assert.equal(await page.locator(`${HUOZP} .van-nav-bar__title`).textContent(), '图片活了')
     assert.equal((await page.locator(`${HUOZP} .effect-footer`).textContent())?.trim(), '16金币 禁止违法活动')
     assert.match(await page.locator(`${HUOZP} .effect-preview-picture`).getAttribute('src') ?? '', /gifss\/6\.gif$/)
 
-    const chooser = page.waitForEvent('filechooser')
-    await page.locator(`${HUOZP} .effect-import`).click()
-    await (await chooser).setFiles(photoPath)
-    await page.waitForFunction(selector => document.querySelector(selector)?.getAttribute('src')?.startsWith('data:image/jpeg;base64,'), `${HUOZP} .effect-preview-picture`)
+    await pickPhoto(page, photoPath, `${HUOZP} .effect-import`, `${HUOZP} .effect-preview-picture`)
     await page.locator(`${HUOZP} .van-radio`, { hasText: '全身版' }).click()
 
     const download = page.waitForEvent('download')
@@ -60,15 +39,15 @@ describe('photo-to-video effect in the browser', () => {
     assert.deepEqual(await page.locator(`${HUOZP} .effect-actions .van-button`).allTextContents(), ['导入素材图片'])
     assert.match((await download).suggestedFilename(), /^\d{1,6}\.mp4$/)
 
-    const album = JSON.parse(await page.evaluate(() => localStorage.getItem('vexmora-sim:album') ?? '[]')) as { kind: string, name: string }[]
+    const album = await readAlbum(page)
     assert.deepEqual(album.map(item => item.kind), ['video'])
     assert.match(album[0]!.name, /^\d{1,6}\.mp4$/)
 
-    const ledger = await eventually(() => core.ctx.docs.query('notesys', { where: { code } }), lines => lines.length > 0, 'the ledger line')
+    const ledger = await ledgerLines(suite.standin, code)
     assert.deepEqual(ledger.map(line => [line.notes, line.yued, line.jifen]), [['图片活了', '-16', 17]])
     const record = core.ctx.docs.first('miao', { code })!
     assert.deepEqual([record.jifen, record.cume], [1, 1])
-    const works = await eventually(() => core.ctx.docs.query('notes', { where: { baocode: code } }), found => found.length > 0, 'the work')
+    const works = await filedWorks(suite.standin, code)
     assert.equal(works.length, 1)
     assert.equal(works[0]!.notes, '图片活了')
     assert.equal(works[0]!.code, 1)

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { signInAs, startSuite } from './harness'
 import type { Suite } from './harness'
+import { screenAt } from './steps'
 
 let suite: Suite | null = null
 
@@ -22,14 +23,14 @@ describe('app shell in the browser', () => {
     const bar = page.locator('nav.tab-bar')
     await bar.waitFor()
     assert.deepEqual(await bar.locator('.tab-item span').allTextContents(), ['首页', '绘画', '视频', '个人'])
-    await page.locator('.page[data-path="pages/index/photoshops"]').waitFor()
+    await page.locator(screenAt('pages/index/photoshops')).waitFor()
     assert.equal(await bar.locator('.tab-item.selected span').textContent(), '首页')
     // The upgrade notice flagged by the first show and the day's reward cover the home: "later" closes both for the day.
     await page.locator('.upgrade-zone[data-zone="suan"]').click()
     await page.locator('.reward-overlay').waitFor({ state: 'hidden' })
 
     await page.locator('.tab-mid').click()
-    const assistant = page.locator('.page[data-path="pages/index/aizsa"]')
+    const assistant = page.locator(screenAt('pages/index/aizsa'))
     await assistant.locator('.system-bar-title', { hasText: '智慧大师' }).waitFor()
     assert.equal(await bar.count(), 0)
     await page.goBack()
@@ -37,7 +38,7 @@ describe('app shell in the browser', () => {
     assert.equal(await assistant.count(), 0)
 
     await bar.locator('[data-tab="pages/index/aihhv"]').click()
-    await page.locator('.page[data-path="pages/index/aihhv"]').waitFor()
+    await page.locator(screenAt('pages/index/aihhv')).waitFor()
     assert.equal(await bar.locator('.tab-item.selected span').textContent(), '视频')
     await bar.locator('[data-tab="pages/index/mylogin"]').click()
     assert.equal(await bar.locator('.tab-item.selected span').textContent(), '个人')

@@ -3,22 +3,14 @@ import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { signInAs, startSuite } from './harness'
 import type { Suite } from './harness'
+import { eventually, screenAt } from './steps'
 
 let suite: Suite | null = null
-
-async function waitUntil(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms
-  while (!test()) {
-    if (Date.now() > end)
-      throw new Error('condition not met in time')
-    await new Promise(resolve => setTimeout(resolve, 50))
-  }
-}
 
 /** Opens the app as a new user and waits for the sign-in screen that the home's gate opens over it. */
 async function openAsNewUser(s: Suite): Promise<Page> {
   const page = await s.open()
-  await page.locator('.page[data-path="pages/index/deng"] .deng').waitFor()
+  await page.locator(`${screenAt('pages/index/deng')} .deng`).waitFor()
   return page
 }
 
@@ -38,7 +30,7 @@ describe('sign-in screen in the browser', () => {
     await elsewhere.context().close()
 
     const page = await openAsNewUser(suite)
-    const screen = page.locator('.page[data-path="pages/index/deng"]')
+    const screen = page.locator(screenAt('pages/index/deng'))
     await screen.locator('[data-action="dengdeng"]').click()
     await page.locator('.van-toast', { hasText: '请查看下方协议并勾选' }).waitFor()
     assert.equal(await page.locator('[data-sim="wechat"]').isVisible(), false)
@@ -68,7 +60,7 @@ describe('sign-in screen in the browser', () => {
     await page.locator('.reward-overlay').waitFor()
     const code = String(records[0]?.code)
     const ledger = () => suite!.standin.core.ctx.docs.query('notesys', { where: { code } })
-    await waitUntil(() => ledger().length === 1)
+    await eventually(ledger, lines => lines.length === 1, 'the ledger line')
     assert.deepEqual([ledger()[0]?.notes, ledger()[0]?.yued], ['每日在线奖励', '金币+3'])
     const balance = () => suite!.standin.core.ctx.docs.first('miao', { code })?.jifen
     assert.equal(balance(), 8)
@@ -92,7 +84,7 @@ describe('sign-in screen in the browser', () => {
     if (!suite)
       return t.skip('no browser')
     const page = await openAsNewUser(suite)
-    const screen = page.locator('.page[data-path="pages/index/deng"]')
+    const screen = page.locator(screenAt('pages/index/deng'))
     await screen.locator('[data-action="long"]').click()
     await screen.locator('[data-action="dengdeng"]').click()
     const dialog = page.locator('[data-sim="wechat"]')

@@ -1,18 +1,14 @@
-import * as v from 'valibot'
 import { nextTick } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { applyEffect, EFFECTS as STANDIN_EFFECTS } from '../../standin/core/effects'
 import { inProcessStandin } from '../kit/test/inProcess'
-import { mountApp, signedInAs } from '../kit/test/mountApp'
-import { seedUser } from '../ops/testWorld'
+import { effectControls, openScreen, signedInApp, unmountApp } from '../ops/screenWorld'
 import { EFFECTS } from './catalogue'
 import type { EffectEntry } from './catalogue'
 import { dataUrlOf, photoJpeg, twelveMegapixelJpeg } from './photoFixture'
 
-let current: Awaited<ReturnType<typeof mountApp>> | null = null
 afterEach(() => {
-  current?.wrapper.unmount()
-  current = null
+  unmountApp()
   vi.useRealTimers()
   delete process.env.VEXMORA_EFFECT_FAULTS
 })
@@ -31,97 +27,32 @@ interface ScreenOptions {
 /** The app with a signed-in user holding `jifen` coins, showing an effect screen. */
 async function effectScreen(entry: EffectEntry, options: ScreenOptions = {}) {
   const standin = inProcessStandin()
-  const requests: { name: string, data: Record<string, unknown> }[] = []
-  let code = ''
-  const jifen = options.jifen ?? 100
-  current = await mountApp(standin, {
-    before: async (test) => {
-      code = await signedInAs(test, 'tester')
-      await seedUser(standin, code, jifen)
-      test.platform.store.setSync('jifenes', jifen)
-      test.controls.platformName = options.platformName ?? 'android'
-      if (options.held !== undefined)
-        test.platform.store.setSync('imagessss', options.held)
-      const cloud = test.platform.cloud
-      test.platform.cloud = {
-        ...cloud,
-        callFunction: async (name, data) => {
-          if (FNS.has(name))
-            requests.push({ name, data })
-          return cloud.callFunction(name, data)
-        },
-      }
-    },
-  })
-  const app = current
-  app.nav.navigateTo(`/${entry.path}`)
-  const screen = () => app.wrapper.find(`.page[data-path="${entry.path}"]`)
-  await vi.waitFor(() => expect(screen().find('.effect').exists()).toBe(true))
-  await app.settle()
+  const app = await signedInApp(standin, { nickname: 'tester', jifen: options.jifen ?? 100, platformName: options.platformName, held: options.held, recordCalls: name => FNS.has(name) })
+  const opened = await openScreen(app, entry.path, '.effect')
+  const requests = app.calls
+  const controls = effectControls(app, opened, () => requests.length, PHOTO)
   const docs = standin.core.ctx.docs
   const store = app.platform.store
 
-  const tap = async (selector: string) => {
-    await screen().find(selector).trigger('click')
-    await app.settle()
-  }
-  /** Imports a photo through the picker (null cancels). */
-  const importPhoto = async (dataUrl: string | null = PHOTO) => {
-    const path = `_tmp/${app.controls.pickQueue.length}-${Date.now()}.jpg`
-    app.controls.pickQueue.push(dataUrl === null ? null : [{ path, size: dataUrl.length }])
-    if (dataUrl !== null)
-      app.controls.dataUrls.set(path, dataUrl)
-    await tap(screen().find('.effect-import').exists() ? '.effect-import' : '.effect-reimport')
-  }
-  const tapOption = async (label: string) => {
-    const radio = screen().findAll('.van-radio').find(option => option.text() === label)
-    await radio!.trigger('click')
-    await app.settle()
-  }
-  /** Taps generate and waits for the answer to be handled. */
-  const generate = async () => {
-    const before = requests.length
-    await tap('.effect-generate')
-    if (requests.length > before)
-      await vi.waitFor(() => expect(screen().find('.effect-busy').exists()).toBe(false), { timeout: 10000 })
-    await app.settle()
-  }
   /** Waits for the result chain to end with one of its toasts. */
   const saved = async () => {
-    await vi.waitFor(() => expect(app.controls.toasts.map(toast => toast.text)).toEqual(expect.arrayContaining([expect.stringMatching(/生成成功！|图片保存失败/)])), { timeout: 10000 })
+    await vi.waitFor(() => expect(app.toasts()).toEqual(expect.arrayContaining([expect.stringMatching(/生成成功！|图片保存失败/)])), { timeout: 10000 })
     await app.settle()
   }
-  const buttons = () => screen().findAll('.effect-actions .van-button, .effect-busy').map(button => button.text())
-  const preview = () => screen().find('.effect-preview-picture').attributes('src')
-  const overlayUp = () => screen().find('.shortfall-look').exists() && screen().find('.shortfall-look').isVisible()
-  const toasts = () => app.controls.toasts.map(toast => toast.text)
   const setCoins = (coins: number) => {
-    const record = docs.first('miao', { code })!
+    const record = docs.first('miao', { code: app.code })!
     docs.replace(record._id, { ...record, jifen: coins })
     store.setSync('jifenes', coins)
   }
   return {
     ...app,
-    standin,
-    code,
+    ...opened,
+    ...controls,
     requests,
-    screen,
-    tap,
-    importPhoto,
-    tapOption,
-    generate,
     saved,
-    buttons,
-    preview,
-    overlayUp,
-    toasts,
     setCoins,
-    held: () => store.getSync('imagessss'),
-    record: () => docs.first('miao', { code }),
-    ledger: () => docs.query('notesys', { where: { code } }),
-    works: () => docs.query('notes', { where: { baocode: code } }),
     /** Answers the effect function with a reply of its own. */
-    answer: (reply: (caller: unknown, data: Record<string, unknown>) => unknown) => standin.core.register(entry.fn, v.record(v.string(), v.unknown()), reply),
+    answer: (reply: (data: Record<string, unknown>) => unknown) => app.answer(entry.fn, reply),
   }
 }
 
@@ -143,7 +74,7 @@ describe('one-photo effect screen', () => {
     // The stand-in's answer is held back to see the busy state.
     let release: () => void = () => {}
     const gate = new Promise<void>((resolve) => { release = resolve })
-    s.answer(async (_caller, data) => {
+    s.answer(async (data) => {
       await gate
       return { data: { code: 10000, data: { binary_data_base64: await applyEffect(STANDIN_EFFECTS.selectsaobiold!, data.images, data.old) } } }
     })
@@ -219,7 +150,7 @@ describe('one-photo effect screen', () => {
       else {
         expect(s.works()).toEqual([])
       }
-      current?.wrapper.unmount()
+      unmountApp()
     }
     expect(['max', 'style', 'manhua', 'huanlian', 'dashi'].includes(entry.path.split('/').pop()!)).toBe(entry.ztai === undefined)
   })
@@ -257,7 +188,7 @@ describe('one-photo effect screen', () => {
       await s.tapOption(entryOf(key).choice!.options[0]!.label)
       await s.generate()
       expect(s.requests.map(request => request.data[entryOf(key).choice!.field])).toEqual([0, '0'])
-      current?.wrapper.unmount()
+      unmountApp()
     }
   })
 
@@ -269,7 +200,7 @@ describe('one-photo effect screen', () => {
       await s.generate()
       expect(Object.keys(s.requests[0]!.data)).toEqual(['images'])
       expect(s.screen().find('.effect-options').exists()).toBe(false)
-      current?.wrapper.unmount()
+      unmountApp()
     }
   })
 
@@ -402,7 +333,7 @@ describe('one-photo effect screen', () => {
     expect(s.preview()).toMatch(/^data:image\/png/)
     await s.tapOption('水彩风')
     expect(s.preview()).toBe('static/no/style1.jpg')
-    current?.wrapper.unmount()
+    unmountApp()
 
     const dashi = await effectScreen(entryOf('dashi'))
     await dashi.tapOption('炫彩波普')
@@ -426,7 +357,7 @@ describe('one-photo effect screen', () => {
         expect(s.controls.logs).toContain('pages/index/xiufu 权限已授权，可执行自己的代码逻辑了')
       }
       vi.useRealTimers()
-      current?.wrapper.unmount()
+      unmountApp()
     }
   })
 

@@ -1,16 +1,13 @@
-import * as v from 'valibot'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, signedInAs } from '../kit/test/mountApp'
 import { inProcessStandin } from '../kit/test/inProcess'
-import { PIXEL_PNG, seedUser } from '../ops/testWorld'
+import { effectControls, openScreen, signedInApp, unmountApp } from '../ops/screenWorld'
+import { PIXEL_PNG } from '../ops/testWorld'
 import { POEM_EFFECT, TYPED_TEXT_EFFECT } from './catalogue'
 import type { EffectEntry } from './catalogue'
 import { dataUrlOf, photoJpeg } from './photoFixture'
 
-let current: Awaited<ReturnType<typeof mountApp>> | null = null
 afterEach(() => {
-  current?.wrapper.unmount()
-  current = null
+  unmountApp()
   delete process.env.VEXMORA_EFFECT_FAULTS
 })
 
@@ -20,73 +17,24 @@ const OTHER_PHOTO = dataUrlOf(await photoJpeg(48, 64))
 /** The app with a signed-in user holding `jifen` coins, showing the typed-text or the poem effect. */
 async function open(entry: EffectEntry, options: { jifen?: number, platformName?: string, held?: string } = {}) {
   const standin = inProcessStandin()
-  const requests: Record<string, unknown>[] = []
-  let code = ''
-  const jifen = options.jifen ?? 100
-  current = await mountApp(standin, {
-    before: async (test) => {
-      code = await signedInAs(test, 'writer')
-      await seedUser(standin, code, jifen)
-      test.platform.store.setSync('jifenes', jifen)
-      test.controls.platformName = options.platformName ?? 'android'
-      if (options.held !== undefined)
-        test.platform.store.setSync('imagessss', options.held)
-      const cloud = test.platform.cloud
-      test.platform.cloud = {
-        ...cloud,
-        callFunction: async (name, data) => {
-          if (name === entry.fn)
-            requests.push(data)
-          return cloud.callFunction(name, data)
-        },
-      }
-    },
-  })
-  const app = current
-  app.nav.navigateTo(`/${entry.path}`)
-  const screen = () => app.wrapper.find(`.page[data-path="${entry.path}"]`)
-  await vi.waitFor(() => expect(screen().find('.effect').exists()).toBe(true))
-  await app.settle()
-  const docs = standin.core.ctx.docs
-  const tap = async (selector: string) => {
-    await screen().find(selector).trigger('click')
-    await app.settle()
-  }
+  const app = await signedInApp(standin, { nickname: 'writer', jifen: options.jifen ?? 100, platformName: options.platformName, held: options.held, recordCalls: name => name === entry.fn })
+  const opened = await openScreen(app, entry.path, '.effect')
+  const { screen } = opened
+  const controls = effectControls(app, opened, () => app.calls.length, PHOTO)
   return {
     ...app,
-    requests,
-    screen,
-    tap,
+    ...opened,
+    ...controls,
+    get requests() {
+      return app.calls.map(call => call.data)
+    },
     /** Taps export and waits until the busy label is gone. */
-    exportNow: async () => {
-      const before = requests.length
-      await tap('.effect-generate')
-      if (requests.length > before)
-        await vi.waitFor(() => expect(screen().find('.effect-busy').exists()).toBe(false), { timeout: 10000 })
-      await app.settle()
-    },
-    importPhoto: async (dataUrl: string) => {
-      const path = `_tmp/${app.controls.pickQueue.length}-${Date.now()}.jpg`
-      app.controls.pickQueue.push([{ path, size: dataUrl.length }])
-      app.controls.dataUrls.set(path, dataUrl)
-      await tap(screen().find('.effect-import').exists() ? '.effect-import' : '.effect-reimport')
-    },
+    exportNow: controls.generate,
     type: async (text: string) => {
       await screen().find('.effect-typed textarea').setValue(text)
     },
     typed: () => (screen().find('.effect-typed textarea').element as HTMLTextAreaElement).value,
-    tapOption: async (label: string) => {
-      await screen().findAll('.van-radio').find(radio => radio.text() === label)!.trigger('click')
-      await app.settle()
-    },
-    buttons: () => screen().findAll('.effect-actions .van-button, .effect-busy').map(button => button.text()),
-    overlayUp: () => screen().find('.shortfall-look').exists() && screen().find('.shortfall-look').isVisible(),
-    toasts: () => app.controls.toasts.map(toast => toast.text),
-    held: () => app.platform.store.getSync('imagessss'),
-    record: () => docs.first('miao', { code }),
-    ledger: () => docs.query('notesys', { where: { code } }),
-    works: () => docs.query('notes', { where: { baocode: code } }),
-    answer: (reply: (data: Record<string, unknown>) => unknown) => standin.core.register(entry.fn, v.record(v.string(), v.unknown()), (_caller, data) => reply(data)),
+    answer: (reply: (data: Record<string, unknown>) => unknown) => app.answer(entry.fn, reply),
   }
 }
 

@@ -3,16 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { photoJpeg } from '../effects/photoFixture'
 import type { HttpRequest } from '../kit/platform'
 import { inProcessStandin } from '../kit/test/inProcess'
-import { mountApp, signedInAs } from '../kit/test/mountApp'
-import { seedUser } from '../ops/testWorld'
+import { openScreen, signedInApp, unmountApp } from '../ops/screenWorld'
 import { settings } from '../settings'
 import { TEMPLATE_KEYS, TEMPLATES } from './catalogue'
 import type { StyleTemplate } from './catalogue'
 
-let current: Awaited<ReturnType<typeof mountApp>> | null = null
 afterEach(() => {
-  current?.wrapper.unmount()
-  current = null
+  unmountApp()
   vi.useRealTimers()
 })
 
@@ -35,16 +32,14 @@ async function templateScreen(template: StyleTemplate, options: ScreenOptions = 
   const downloads: string[] = []
   /** Status every download answers with, in place of the stand-in's. */
   const forced = { status: null as number | null }
-  let code = ''
   const jifen = options.jifen ?? 20
   const local = (url: string) => new URL(url, standin.origin).toString()
-  current = await mountApp(standin, {
-    before: async (test) => {
-      code = await signedInAs(test, 'tester')
-      await seedUser(standin, code, typeof jifen === 'number' ? jifen : 0)
-      test.platform.store.setSync('jifenes', jifen)
-      if (options.held !== undefined)
-        test.platform.store.setSync('imagessss', options.held)
+  const app = await signedInApp(standin, {
+    nickname: 'tester',
+    jifen: typeof jifen === 'number' ? jifen : 0,
+    cached: jifen,
+    held: options.held,
+    before: (test) => {
       test.platform.http = {
         request: async <T>(request: HttpRequest) => {
           requests.push(request)
@@ -74,19 +69,9 @@ async function templateScreen(template: StyleTemplate, options: ScreenOptions = 
       }
     },
   })
-  const app = current
-  app.nav.navigateTo(`/${template.path}`)
-  const screen = () => app.wrapper.find(`.page[data-path="${template.path}"]`)
-  await vi.waitFor(() => expect(screen().find('.template').exists()).toBe(true))
-  await app.settle()
-  const docs = standin.core.ctx.docs
-  const store = app.platform.store
-  const toasts = () => app.controls.toasts.map(toast => toast.text)
+  const opened = await openScreen(app, template.path, '.template')
+  const { screen, tap } = opened
 
-  const tap = async (selector: string) => {
-    await screen().find(selector).trigger('click')
-    await app.settle()
-  }
   /** Imports a photo through the picker (null cancels); it is uploaded at once. */
   const importPhoto = async (photo: Buffer | null = PHOTO) => {
     const path = `_tmp/pick-${app.controls.pickQueue.length}-${Math.random()}.jpg`
@@ -103,34 +88,23 @@ async function templateScreen(template: StyleTemplate, options: ScreenOptions = 
   }
   /** Waits for the album step to end in one of its messages. */
   const albumDone = async () => {
-    await vi.waitFor(() => expect(toasts()).toEqual(expect.arrayContaining([expect.stringMatching(/^图片(保存成功|保存失败|下载失败)$/)])), { timeout: 10000 })
+    await vi.waitFor(() => expect(app.toasts()).toEqual(expect.arrayContaining([expect.stringMatching(/^图片(保存成功|保存失败|下载失败)$/)])), { timeout: 10000 })
     await app.settle()
   }
   return {
     ...app,
-    standin,
-    code,
+    ...opened,
     requests,
     answers,
     downloads,
     forced,
-    screen,
-    tap,
     importPhoto,
     generate,
     albumDone,
-    toasts,
     buttons: () => screen().findAll('.template-actions .van-button').map(button => button.text()),
     preview: () => screen().find('.template-preview-picture').attributes('src'),
     marked: () => screen().find('.van-radio[aria-checked="true"]').text(),
-    chooseStyle: async (label: string) => {
-      await screen().findAll('.van-radio').find(radio => radio.text() === label)!.trigger('click')
-      await app.settle()
-    },
-    held: () => store.getSync('imagessss'),
-    record: () => docs.first('miao', { code }),
-    ledger: () => docs.query('notesys', { where: { code } }),
-    works: () => docs.query('notes', { where: { baocode: code } }),
+    chooseStyle: opened.tapRadio,
   }
 }
 

@@ -1,16 +1,13 @@
-import * as v from 'valibot'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CloudError } from '../../../standin/core/errors'
 import { inProcessStandin } from '../../kit/test/inProcess'
-import { mountApp, signedInAs } from '../../kit/test/mountApp'
-import { PIXEL_PNG, seedUser } from '../../ops/testWorld'
+import { openScreen, queuePhoto, signedInApp, unmountApp } from '../../ops/screenWorld'
+import { PIXEL_PNG } from '../../ops/testWorld'
 import { dataUrlOf, photoJpeg } from '../photoFixture'
 import { SAMPLE_DATA_URL, SAMPLE_PNG_BASE64 } from './sample'
 
-let current: Awaited<ReturnType<typeof mountApp>> | null = null
 afterEach(() => {
-  current?.wrapper.unmount()
-  current = null
+  unmountApp()
   delete process.env.VEXMORA_EFFECT_FAULTS
 })
 
@@ -21,24 +18,12 @@ const TRIAL_FNS = new Set(['selectsaobicai', 'selectsaobihlian', 'selectsaobikou
 /** The app with a signed-in user, showing one of the trial screens. */
 async function open(path: string, selector: string, held?: string) {
   const standin = inProcessStandin()
-  const requests: { name: string, data: Record<string, unknown> }[] = []
-  let code = ''
-  current = await mountApp(standin, {
-    before: async (test) => {
-      code = await signedInAs(test, 'trier')
-      await seedUser(standin, code, 3)
-      test.platform.store.setSync('jifenes', 3)
-      if (held !== undefined)
-        test.platform.store.setSync('imagessss', held)
-      const cloud = test.platform.cloud
-      test.platform.cloud = {
-        ...cloud,
-        callFunction: async (name, data) => {
-          if (TRIAL_FNS.has(name))
-            requests.push({ name, data })
-          return cloud.callFunction(name, data)
-        },
-      }
+  const app = await signedInApp(standin, {
+    nickname: 'trier',
+    jifen: 3,
+    held,
+    recordCalls: name => TRIAL_FNS.has(name),
+    before: (test) => {
       // Downloads go to the in-process stand-in.
       test.platform.http.download = async (url) => {
         const response = await standin.app.request(url)
@@ -48,34 +33,18 @@ async function open(path: string, selector: string, held?: string) {
       }
     },
   })
-  const app = current
-  app.nav.navigateTo(`/${path}`)
-  const screen = () => app.wrapper.find(`.page[data-path="${path}"]`)
-  await vi.waitFor(() => expect(screen().find(selector).exists()).toBe(true))
-  await app.settle()
-  const docs = standin.core.ctx.docs
+  const opened = await openScreen(app, path, selector)
+  const { screen } = opened
   return {
     ...app,
-    requests,
-    screen,
-    tap: async (target: string) => {
-      await screen().find(target).trigger('click')
-      await app.settle()
-    },
+    ...opened,
+    requests: app.calls,
     importPhoto: async (dataUrl: string) => {
-      const file = `_tmp/pick-${app.controls.pickQueue.length}.jpg`
-      app.controls.pickQueue.push([{ path: file, size: dataUrl.length }])
-      app.controls.dataUrls.set(file, dataUrl)
-      await screen().find('.trial-import').trigger('click')
-      await app.settle()
+      queuePhoto(app.controls, dataUrl)
+      await opened.tap('.trial-import')
     },
     preview: () => screen().find('.trial-preview-picture').exists() ? screen().find('.trial-preview-picture').attributes('src') : '',
     buttons: () => screen().findAll('.trial-actions .van-button').map(button => button.text()),
-    answer: (name: string, reply: (data: Record<string, unknown>) => unknown) => standin.core.register(name, v.record(v.string(), v.unknown()), (_caller, data) => reply(data)),
-    held: () => app.platform.store.getSync('imagessss'),
-    ledger: () => docs.query('notesys', { where: { code } }),
-    works: () => docs.query('notes', { where: { baocode: code } }),
-    record: () => docs.first('miao', { code }),
   }
 }
 
@@ -124,7 +93,7 @@ describe('trial effect screens', () => {
   it('cartoon: shows the held photo, sends "其它" before a style is chosen, files the work "AI漫画" with the picture itself', async () => {
     const blank = await open('pages/index/hlian', '.trial')
     expect(blank.preview()).toBe('')
-    current?.wrapper.unmount()
+    unmountApp()
 
     const s = await open('pages/index/hlian', '.trial', PHOTO)
     expect(s.screen().find('.van-nav-bar__title').text()).toBe('漫画')

@@ -1,18 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../../kit/platform'
 import { inProcessStandin } from '../../kit/test/inProcess'
-import { mountApp, signedInAs } from '../../kit/test/mountApp'
-import { seedUser } from '../../ops/testWorld'
+import { effectControls, openScreen, signedInApp, unmountApp } from '../../ops/screenWorld'
 import { settings } from '../../settings'
 import { contentUrl } from '../../shell/config/contentHost'
 import { dataUrlOf, photoJpeg } from '../photoFixture'
 import { VIDEO_EFFECTS, videoEffectAt } from './catalogue'
 import type { VideoEntry } from './catalogue'
 
-let current: Awaited<ReturnType<typeof mountApp>> | null = null
 afterEach(() => {
-  current?.wrapper.unmount()
-  current = null
+  unmountApp()
 })
 
 const PHOTO = dataUrlOf(await photoJpeg(96, 72))
@@ -31,15 +28,13 @@ async function videoScreen(entry: VideoEntry, options: { jifen?: number | '', he
     const response = await standin.app.request(`/standin/photo-video${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(request.data) })
     return { statusCode: response.status, data: await response.json() }
   }
-  let code = ''
   const jifen = options.jifen ?? 100
-  current = await mountApp(standin, {
-    before: async (test) => {
-      code = await signedInAs(test, 'tester')
-      await seedUser(standin, code, jifen === '' ? 0 : jifen)
-      test.platform.store.setSync('jifenes', jifen)
-      if (options.held !== undefined)
-        test.platform.store.setSync('imagessss', options.held)
+  const app = await signedInApp(standin, {
+    nickname: 'tester',
+    jifen: jifen === '' ? 0 : jifen,
+    cached: jifen,
+    held: options.held,
+    before: (test) => {
       const http = test.platform.http
       test.platform.http = {
         ...http,
@@ -53,61 +48,20 @@ async function videoScreen(entry: VideoEntry, options: { jifen?: number | '', he
       test.platform.nativeFile.remove = vi.fn(test.platform.nativeFile.remove)
     },
   })
-  const app = current
-  app.nav.navigateTo(`/${entry.path}`)
-  const screen = () => app.wrapper.find(`.page[data-path="${entry.path}"]`)
-  await vi.waitFor(() => expect(screen().find('.effect').exists()).toBe(true))
-  await app.settle()
-  const docs = standin.core.ctx.docs
-  const store = app.platform.store
-  const tap = async (selector: string) => {
-    await screen().find(selector).trigger('click')
-    await app.settle()
-  }
-  const importPhoto = async (dataUrl: string | null = PHOTO) => {
-    const path = `_tmp/${app.controls.pickQueue.length}-${Date.now()}.jpg`
-    app.controls.pickQueue.push(dataUrl === null ? null : [{ path, size: dataUrl.length }])
-    if (dataUrl !== null)
-      app.controls.dataUrls.set(path, dataUrl)
-    await tap(screen().find('.effect-import').exists() ? '.effect-import' : '.effect-reimport')
-  }
-  const tapOption = async (label: string) => {
-    await screen().findAll('.van-radio').find(option => option.text() === label)!.trigger('click')
-    await app.settle()
-  }
-  const toasts = () => app.controls.toasts.map(toast => toast.text)
-  /** Taps generate and waits for the reply (and a saved video) to be handled. */
-  const generate = async () => {
-    const before = posts.length
-    await tap('.effect-generate')
-    if (posts.length > before)
-      await vi.waitFor(() => expect(screen().find('.effect-busy').exists()).toBe(false), { timeout: 10000 })
-    await app.settle()
-  }
+  const opened = await openScreen(app, entry.path, '.effect')
+  const controls = effectControls(app, opened, () => posts.length, PHOTO)
   const saved = async () => {
-    await vi.waitFor(() => expect(docs.query('notes', { where: { baocode: code } })).toHaveLength(1), { timeout: 10000 })
+    await vi.waitFor(() => expect(app.works()).toHaveLength(1), { timeout: 10000 })
     await app.settle()
   }
   return {
     ...app,
-    code,
+    ...opened,
+    ...controls,
     posts,
-    screen,
-    tap,
-    importPhoto,
-    tapOption,
-    generate,
     saved,
-    toasts,
     fromStandin,
     answerWith: (next: Answer) => { answer = next },
-    buttons: () => screen().findAll('.effect-actions .van-button, .effect-busy').map(button => button.text()),
-    preview: () => screen().find('.effect-preview-picture').attributes('src'),
-    overlayUp: () => screen().find('.shortfall-look').exists() && screen().find('.shortfall-look').isVisible(),
-    held: () => store.getSync('imagessss'),
-    record: () => docs.first('miao', { code }),
-    ledger: () => docs.query('notesys', { where: { code } }),
-    works: () => docs.query('notes', { where: { baocode: code } }),
   }
 }
 
@@ -185,7 +139,7 @@ describe('photo-to-video screens', () => {
       expect(s.preview()).toBe(PHOTO)
       await s.tap('.shortfall-close')
       expect(s.overlayUp()).toBe(false)
-      current?.wrapper.unmount()
+      unmountApp()
     }
     const s = await videoScreen(entry, { jifen: entry.price })
     await s.importPhoto()

@@ -1,0 +1,85 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { photoJpeg } from '../src/effects/photoFixture'
+import { quietHome, signInAs } from './harness'
+import type { RunningStandin } from '../standin/http/server'
+import type { Suite } from './harness'
+
+/** The selector of a screen on the page stack. */
+export const screenAt = (path: string): string => `.page[data-path="${path}"]`
+
+/** Writes a fixture JPEG photo of the given size to a new temporary folder and resolves with its path. */
+export async function writePhoto(name: string, width: number, height: number): Promise<string> {
+  const path = join(mkdtempSync(join(tmpdir(), 'vexmora-e2e-')), name)
+  writeFileSync(path, await photoJpeg(width, height))
+  return path
+}
+
+/** Polls the stand-in until a check holds. */
+export async function eventually<T>(read: () => T, holds: (value: T) => boolean, what: string): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const value = read()
+    if (holds(value))
+      return value
+    await new Promise(resolve => setTimeout(resolve, 100))
+  }
+  throw new Error(`never happened: ${what}`)
+}
+
+/** Waits for the first coin-ledger lines of an account. */
+export function ledgerLines(standin: RunningStandin, code: string) {
+  return eventually(() => standin.core.ctx.docs.query('notesys', { where: { code } }), lines => lines.length > 0, 'the ledger line')
+}
+
+/** Waits for the first works filed for an account. */
+export function filedWorks(standin: RunningStandin, code: string) {
+  return eventually(() => standin.core.ctx.docs.query('notes', { where: { baocode: code } }), found => found.length > 0, 'the work')
+}
+
+/** Hands a file to the file chooser that the step opens. */
+export async function chooseFile(page: Page, path: string, opens: () => Promise<void>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await opens()
+  await (await chooser).setFiles(path)
+}
+
+/** Waits until a picture shows a picked JPEG photo. */
+export async function waitForPhoto(page: Page, picture: string): Promise<void> {
+  await page.waitForFunction(selector => document.querySelector(selector)?.getAttribute('src')?.startsWith('data:image/jpeg;base64,'), picture)
+}
+
+/** Picks a photo through the file chooser that a tap opens and waits for the preview to show it. */
+export async function pickPhoto(page: Page, path: string, button: string, preview: string): Promise<void> {
+  await chooseFile(page, path, () => page.locator(button).click())
+  await waitForPhoto(page, preview)
+}
+
+/** Opens a new page signed in as a test account on a quiet home with extra coins. */
+export async function signedInHome(suite: Suite, name: string, extraCoins: number, options: { android?: boolean } = {}): Promise<{ page: Page, code: string }> {
+  const page = await suite.open(options)
+  const code = await signInAs(page, name)
+  await quietHome(page, suite.standin, code, extraCoins)
+  return { page, code }
+}
+
+/** Opens a registered screen that no control of the tabs leads to, through the app's own navigator. */
+export async function openRegistered(page: Page, url: string): Promise<void> {
+  await page.locator(screenAt('pages/index/photoshops')).waitFor()
+  await page.evaluate((target) => {
+    type Nav = { navigateTo: (url: string) => void }
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
+    const provides = app._context.provides
+    const runtime = Object.getOwnPropertySymbols(provides).map(key => provides[key] as { nav?: Nav }).find(value => typeof value?.nav?.navigateTo === 'function')
+    runtime!.nav!.navigateTo(target)
+  }, url)
+  await page.locator(screenAt(url.slice(1).split('?')[0]!)).waitFor()
+}
+
+export interface AlbumItem { kind: string, name: string, path: string }
+
+/** The simulated album's entries, as the page keeps them. */
+export async function readAlbum(page: Page): Promise<AlbumItem[]> {
+  return JSON.parse(await page.evaluate(() => localStorage.getItem('vexmora-sim:album') ?? '[]')) as AlbumItem[]
+}

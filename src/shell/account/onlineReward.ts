@@ -1,0 +1,46 @@
+import type { CloudFunctions } from '../../cloud/functions'
+import type { UserRecord } from '../../cloud/records'
+import type { Platform } from '../../kit/platform'
+import { isZero } from '../../kit/store/flags'
+import { writeLedgerLine } from './ledger'
+
+/** A home's daily online reward as the ledger records it. */
+export interface OnlineReward {
+  coins: number
+  notes: string
+  /** The change text of the ledger line. */
+  yued: string
+}
+
+export interface OnlineRewardDeps {
+  fns: CloudFunctions
+  logger: Platform['logger']
+  screen: string
+}
+
+/** What follows an accepted credit: `shown` before the ledger line is written, `beside` while it is. */
+export interface RewardFollowUp {
+  shown: () => void
+  beside?: () => void
+}
+
+/**
+ * Grants the day's online reward when the record just read says it is not taken (`now` 0).
+ * The credit and `now` 1 travel as one write that applies only while the stored `now` is still 0,
+ * so two shows racing credit once; the follow-up and the ledger line come after an accepted credit
+ * only. A write that fails leaves `now` 0, and the next show grants again.
+ */
+export async function grantOnlineRewardOnce(deps: OnlineRewardDeps, record: UserRecord, code: string, reward: OnlineReward, followUp: RewardFollowUp): Promise<boolean> {
+  if (!isZero(record.now))
+    return false
+  const credited = await deps.fns.updata(code, { now: 1, jifen: reward.coins }, { when: { now: 0 } })
+  if (!credited.ok) {
+    deps.logger.log(deps.screen, 'online reward not credited', credited.error)
+    return false
+  }
+  followUp.shown()
+  const line = writeLedgerLine(deps.fns, deps.logger, deps.screen, { jifen: record.jifen, notes: reward.notes, yued: reward.yued, code })
+  followUp.beside?.()
+  await line
+  return true
+}
