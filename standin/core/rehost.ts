@@ -6,16 +6,13 @@ import type { FileStore } from './files'
 
 type Register = <S extends v.GenericSchema>(name: string, schema: S, run: (caller: Caller, data: v.InferOutput<S>) => unknown) => void
 
-/** Largest picture the re-host copies. */
-const MAX_BYTES = 16 * 1024 * 1024
-const FETCH_TIMEOUT_MS = 60000
 /** Cloud path of the copies. */
 const COPY_PATH = 'kou.png'
 /** Download route of the stored files. */
 const OWN_FILE = /^\/cloud\/files\/([\da-f]{32})$/
 
-/** The bytes at an address: a file of this store directly, any other http(s) address by a download. */
-async function fetchPicture(files: FileStore, pic: string): Promise<Buffer> {
+/** The bytes of a file of this store; the stand-in copies nothing from elsewhere (it has no outside peers). */
+function storedPicture(files: FileStore, pic: string): Buffer {
   let url: URL
   try {
     url = new URL(pic, 'http://standin.local')
@@ -25,17 +22,9 @@ async function fetchPicture(files: FileStore, pic: string): Promise<Buffer> {
   }
   const own = OWN_FILE.exec(url.pathname)?.[1]
   const stored = own ? files.get(own) : undefined
-  if (stored)
-    return stored.bytes
-  if (!/^https?:\/\//.test(pic))
-    throw new CloudError('pic is no http address')
-  const response = await fetch(pic, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) }).catch(() => null)
-  if (!response || response.status !== 200)
-    throw new CloudError(`pic could not be fetched (${response?.status ?? 'no reply'})`, 500)
-  const bytes = Buffer.from(await response.arrayBuffer())
-  if (bytes.length > MAX_BYTES)
-    throw new CloudError('pic is too large')
-  return bytes
+  if (!stored)
+    throw new CloudError('pic is no file of this store')
+  return stored.bytes
 }
 
 const RehostData = v.object({ pic: v.pipe(v.string(), v.minLength(1), v.maxLength(4096)) })
@@ -46,7 +35,7 @@ async function rehost(files: FileStore, caller: Caller, pic: string): Promise<{ 
   // Fetching on behalf of anyone would make the back end an open relay.
   if (!caller.unionid)
     throw new CloudError('not signed in', 401)
-  const bytes = await fetchPicture(files, pic)
+  const bytes = storedPicture(files, pic)
   const format = await sharp(bytes).metadata().then(meta => meta.format, () => undefined)
   if (!format)
     throw new CloudError('pic is no picture')

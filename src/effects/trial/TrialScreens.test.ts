@@ -145,6 +145,16 @@ describe('trial effect screens', () => {
     expect(s.platform.album.list()).toEqual([])
   })
 
+  it('cartoon: a reply without a picture files no work and ends in "图片保存失败"', async () => {
+    const s = await open('pages/index/hlian', '.trial', PHOTO)
+    s.answer('selectsaobihlian', () => ({ data: { code: 10000, data: {} } }))
+    await s.importPhoto(PHOTO)
+    await s.tap('.trial-generate')
+    await vi.waitFor(() => expect(s.controls.toasts.map(toast => toast.text)).toContain('图片保存失败'))
+    await s.settle()
+    expect(s.works()).toEqual([])
+  })
+
   it('cut-out: shows the mask without an answer toast; a reply without a picture ends in "图片保存失败"', async () => {
     const s = await open('pages/index/kou', '.trial')
     expect(s.screen().find('.van-nav-bar__title').text()).toBe('人物抠图')

@@ -24,7 +24,8 @@ export function browserHttp(download: HttpClient['download']): HttpClient {
           const query = new URLSearchParams(Object.entries(request.data as Record<string, unknown>).map(([k, v]) => [k, String(v)])).toString()
           url += (url.includes('?') ? '&' : '?') + query
         }
-        const response = await fetch(url, { method, headers, body, signal })
+        // Generation endpoints are outside services: the back end's session never travels to them.
+        const response = await fetch(url, { method, headers, body, signal, credentials: 'omit' })
         const text = await response.text()
         let data: unknown = text
         try {
