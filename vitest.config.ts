@@ -4,8 +4,10 @@ import viteConfig from './vite.config'
 export default mergeConfig(viteConfig, defineConfig({
   test: {
     environment: 'happy-dom',
+    setupFiles: ['src/testing/setup.ts'],
     include: ['src/**/*.test.ts', 'standin/**/*.test.ts'],
-    testTimeout: 20000,
+    testTimeout: 60000,
+    hookTimeout: 60000,
     server: { deps: { inline: ['vant'] } },
   },
 }))

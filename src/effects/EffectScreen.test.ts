@@ -1,3 +1,4 @@
+import { waitUntil } from '../testing/wait'
 import { nextTick } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { applyEffect, EFFECTS as STANDIN_EFFECTS } from '../../standin/core/effects'
@@ -36,7 +37,7 @@ async function effectScreen(entry: EffectEntry, options: ScreenOptions = {}) {
 
   /** Waits for the result chain to end with one of its toasts. */
   const saved = async () => {
-    await vi.waitFor(() => expect(app.toasts()).toEqual(expect.arrayContaining([expect.stringMatching(/生成成功！|图片保存失败/)])), { timeout: 10000 })
+    await waitUntil(() => expect(app.toasts()).toEqual(expect.arrayContaining([expect.stringMatching(/生成成功！|图片保存失败/)])), { timeout: 10000 })
     await app.settle()
   }
   const setCoins = (coins: number) => {
@@ -259,7 +260,7 @@ describe('one-photo effect screen', () => {
     expect(s.held()).toBe(PHOTO)
     s.nav.navigateTo('/pages/index/xiufu')
     const xiufu = () => s.wrapper.find('.page[data-path="pages/index/xiufu"]')
-    await vi.waitFor(() => expect(xiufu().find('.effect').exists()).toBe(true))
+    await waitUntil(() => expect(xiufu().find('.effect').exists()).toBe(true))
     await s.settle()
     expect(xiufu().find('.effect-preview-picture').attributes('src')).toBe(PHOTO)
     expect(xiufu().findAll('.effect-actions .van-button').map(button => button.text())).toEqual(['导出特效图片', '重新导入'])
@@ -311,7 +312,7 @@ describe('one-photo effect screen', () => {
     await s.tap('.shortfall-look')
     expect(s.runtime.view().top?.path).toBe('pages/my/work')
     s.nav.navigateBack()
-    await vi.waitFor(() => expect(s.platform.store.getSync('jifenes')).toBe(40))
+    await waitUntil(() => expect(s.platform.store.getSync('jifenes')).toBe(40))
     expect(s.overlayUp()).toBe(true)
     await s.tap('.shortfall-close')
     expect(s.preview()).toBe(PHOTO)

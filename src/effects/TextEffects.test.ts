@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { waitUntil } from '../testing/wait'
+import { afterEach, describe, expect, it } from 'vitest'
 import { inProcessStandin } from '../kit/test/inProcess'
 import { effectControls, openScreen, signedInApp, unmountApp } from '../ops/screenWorld'
 import { PIXEL_PNG } from '../ops/testWorld'
@@ -51,7 +52,7 @@ describe('typed-text picture effect', () => {
 
     await s.type('小猫')
     await s.exportNow()
-    await vi.waitFor(() => expect(s.toasts()).toEqual(['生成成功！']))
+    await waitUntil(() => expect(s.toasts()).toEqual(['生成成功！']))
     await s.settle()
     expect(s.requests).toEqual([{ txt: 'jpcartoon', images: '小猫' }])
     expect(s.typed()).toBe('')
@@ -70,7 +71,7 @@ describe('typed-text picture effect', () => {
     await s.type('小狗')
     await s.tapOption('铅笔')
     await s.exportNow()
-    await vi.waitFor(() => expect(s.toasts()).toEqual(['生成成功！']))
+    await waitUntil(() => expect(s.toasts()).toEqual(['生成成功！']))
     expect(s.requests).toEqual([{ txt: 'pencil art', images: '小狗' }])
     expect(s.typed()).toBe('小狗')
     expect(s.ledger()).toEqual([expect.objectContaining({ notes: '文字成画', yued: '-7' })])
@@ -91,7 +92,7 @@ describe('typed-text picture effect', () => {
     expect(s.buttons()).toEqual(['大师处理中'])
     expect(s.controls.loading).toBe('生成中')
     release()
-    await vi.waitFor(() => expect(s.toasts()).toEqual(['生成成功！']))
+    await waitUntil(() => expect(s.toasts()).toEqual(['生成成功！']))
     expect(s.requests).toHaveLength(1)
   })
 
@@ -169,7 +170,7 @@ describe('picture-to-poem effect', () => {
     process.env.VEXMORA_EFFECT_FAULTS = JSON.stringify({ selectsaobituwen: fault })
     await s.importPhoto(PHOTO)
     await s.exportNow()
-    await vi.waitFor(() => expect(s.ledger()).toHaveLength(1))
+    await waitUntil(() => expect(s.ledger()).toHaveLength(1))
     expect(s.controls.toasts).toEqual([{ text, icon: 'none', duration: 2000 }])
     expect(s.held()).toBe(heldAfter)
     expect(s.controls.loading).toBeNull()
@@ -185,7 +186,7 @@ describe('picture-to-poem effect', () => {
     await s.settle()
     expect(s.held()).toBe(PHOTO)
     s.nav.navigateTo(`/${POEM_EFFECT.path}`)
-    await vi.waitFor(() => expect(s.screen().find('.effect-generate').exists()).toBe(true))
+    await waitUntil(() => expect(s.screen().find('.effect-generate').exists()).toBe(true))
     await s.settle()
     expect(s.screen().find('.effect-preview-picture').attributes('src')).toBe(PHOTO)
     await s.exportNow()

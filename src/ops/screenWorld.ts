@@ -1,5 +1,6 @@
+import { waitForRendered, waitUntil, WAIT_MS } from '../testing/wait'
 import * as v from 'valibot'
-import { expect, vi } from 'vitest'
+import { expect } from 'vitest'
 import type { InProcessStandin } from '../kit/test/inProcess'
 import { mountApp, signedInAs } from '../kit/test/mountApp'
 import type { TestControls, TestPlatform } from '../kit/test/testPlatform'
@@ -84,7 +85,7 @@ export async function signedInApp(standin: InProcessStandin, options: WorldOptio
 export async function openScreen(app: MountedApp, path: string, selector: string) {
   app.nav.navigateTo(`/${path}`)
   const screen = () => app.wrapper.find(`.page[data-path="${path}"]`)
-  await vi.waitFor(() => expect(screen().find(selector).exists()).toBe(true))
+  await waitForRendered(() => screen().find(selector).exists(), `${selector} on ${path}`)
   await app.settle()
   const tap = async (target: string) => {
     await screen().find(target).trigger('click')
@@ -120,7 +121,7 @@ export function effectControls(app: MountedApp, opened: Awaited<ReturnType<typeo
       const before = sent()
       await tap('.effect-generate')
       if (sent() > before)
-        await vi.waitFor(() => expect(screen().find('.effect-busy').exists()).toBe(false), { timeout: 10000 })
+        await waitUntil(() => expect(screen().find('.effect-busy').exists()).toBe(false), { timeout: WAIT_MS })
       await app.settle()
     },
     tapOption: opened.tapRadio,

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { waitUntil } from '../testing/wait'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, signedInAs } from '../kit/test/mountApp'
 import { PAGE_PATHS } from './pagePaths'
 import { SYSTEM_BARS } from './pageWindows'
@@ -67,7 +68,7 @@ describe('app start-up', () => {
       const isTab = runtime.stack.isTab(path)
       expect(isTab ? nav.switchTab(`/${path}`) : nav.navigateTo(`/${path}`), path).toBe(true)
       // A lazy screen may take a moment to load the first time.
-      await vi.waitFor(() => expect(wrapper.find(`.page[data-path="${path}"] .page-body`).element.children.length, path).toBeGreaterThan(0))
+      await waitUntil(() => expect(wrapper.find(`.page[data-path="${path}"] .page-body`).element.children.length, path).toBeGreaterThan(0))
       await settle()
       const page = wrapper.find(`.page[data-path="${path}"]`)
       const bar = SYSTEM_BARS[path]

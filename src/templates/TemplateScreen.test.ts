@@ -1,3 +1,4 @@
+import { waitUntil } from '../testing/wait'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { photoJpeg } from '../effects/photoFixture'
@@ -83,12 +84,12 @@ async function templateScreen(template: StyleTemplate, options: ScreenOptions = 
   /** Taps generate and waits until the request is answered and the screen idle again. */
   const generate = async () => {
     await tap('.template-generate')
-    await vi.waitFor(() => expect(app.controls.loading).toBeNull(), { timeout: 10000 })
+    await waitUntil(() => expect(app.controls.loading).toBeNull(), { timeout: 10000 })
     await app.settle()
   }
   /** Waits for the album step to end in one of its messages. */
   const albumDone = async () => {
-    await vi.waitFor(() => expect(app.toasts()).toEqual(expect.arrayContaining([expect.stringMatching(/^图片(保存成功|保存失败|下载失败)$/)])), { timeout: 10000 })
+    await waitUntil(() => expect(app.toasts()).toEqual(expect.arrayContaining([expect.stringMatching(/^图片(保存成功|保存失败|下载失败)$/)])), { timeout: 10000 })
     await app.settle()
   }
   return {
@@ -126,7 +127,7 @@ describe('template screen', () => {
     expect(fileId).toMatch(/^cloud:\/\/.+\/sctp\.png$/)
     expect(s.standin.core.files.get(s.standin.core.files.idOf(fileId)!)?.bytes.equals(PHOTO)).toBe(true)
     expect(s.buttons()).toEqual(['导出特效图片', '重新导入'])
-    await vi.waitFor(() => expect(s.preview()).toMatch(/\/cloud\/files\/[\da-f]{32}$/))
+    await waitUntil(() => expect(s.preview()).toMatch(/\/cloud\/files\/[\da-f]{32}$/))
 
     await s.generate()
     expect(s.requests).toEqual([{ url: '/standin/templates/new3d', method: 'POST', data: { images: fileId }, header: { 'content-type': 'application/json' }, timeout: 60000 }])
@@ -181,7 +182,7 @@ describe('template screen', () => {
     const s = await templateScreen(byKey('newnt'), { jifen })
     await s.importPhoto()
     await s.tap('.template-generate')
-    await vi.waitFor(() => expect(s.controls.loading).toBeNull())
+    await waitUntil(() => expect(s.controls.loading).toBeNull())
     await s.settle()
     expect(s.requests.length).toBe(passes ? 1 : 0)
     const look = s.screen().find('.shortfall-look')
@@ -278,7 +279,7 @@ describe('template screen', () => {
     await s.importPhoto()
     s.answers.push(success('/cloud/files/ffffffffffffffffffffffffffffffff'))
     await s.generate()
-    await vi.waitFor(() => expect(s.controls.logs.some(log => log.includes('selectsaobikou failed'))).toBe(true))
+    await waitUntil(() => expect(s.controls.logs.some(log => log.includes('selectsaobikou failed'))).toBe(true))
     await s.settle()
     expect(s.preview()).toBe('/cloud/files/ffffffffffffffffffffffffffffffff')
     expect(lines(s)).toEqual([['瓷韵雅境', '-6', 20]])
@@ -323,7 +324,7 @@ describe('template screen', () => {
     expect(s.held()).toBe('')
     expect(s.runtime.view().top?.path).toBe('pages/index/photoshops')
     release()
-    await vi.waitFor(() => expect(s.requests).toHaveLength(1))
+    await waitUntil(() => expect(s.requests).toHaveLength(1))
     expect((s.requests[0]!.data as { images: string }).images).toBe(fileId)
     await s.albumDone()
     expect(s.toasts()).toEqual(['图片保存成功'])
@@ -392,7 +393,7 @@ describe('template sub-styles', () => {
     s.nav.navigateBack()
     await s.settle()
     s.nav.navigateTo('/pages/index/newz')
-    await vi.waitFor(() => expect(s.screen().find('.template').exists()).toBe(true))
+    await waitUntil(() => expect(s.screen().find('.template').exists()).toBe(true))
     await s.settle()
     expect(s.marked()).toBe('潮启纪元')
     await s.importPhoto()

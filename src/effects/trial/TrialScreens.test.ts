@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { waitUntil } from '../../testing/wait'
+import { afterEach, describe, expect, it } from 'vitest'
 import { CloudError } from '../../../standin/core/errors'
 import { inProcessStandin } from '../../kit/test/inProcess'
 import { openScreen, queuePhoto, signedInApp, unmountApp } from '../../ops/screenWorld'
@@ -54,8 +55,8 @@ describe('trial effect screens', () => {
     expect(s.screen().find('.van-nav-bar__title').text()).toBe('图片裁剪')
     expect(s.requests).toEqual([{ name: 'selectsaobicai', data: { cai1: 3, cai2: 3, images: SAMPLE_PNG_BASE64 } }])
     // The stand-in's answer to the opening call may take a moment under load.
-    await vi.waitFor(() => expect(s.preview()).not.toBe(SAMPLE_DATA_URL))
-    await vi.waitFor(() => expect(s.preview()).toMatch(/^data:image\/png;base64,iVBOR/))
+    await waitUntil(() => expect(s.preview()).not.toBe(SAMPLE_DATA_URL))
+    await waitUntil(() => expect(s.preview()).toMatch(/^data:image\/png;base64,iVBOR/))
     expect(s.screen().find('.trial-width input').attributes('placeholder')).toBe('请输入宽度')
     expect(s.screen().find('.trial-height input').attributes('placeholder')).toBe('请输入高度')
     expect(s.buttons()).toEqual(['导入变换并导出'])
@@ -66,7 +67,7 @@ describe('trial effect screens', () => {
     await s.screen().find('.trial-width input').setValue('300')
     await s.screen().find('.trial-height input').setValue('abc')
     await s.tap('.trial-generate')
-    await vi.waitFor(() => expect(s.controls.toasts.map(toast => toast.text)).toContain('图片保存成功'))
+    await waitUntil(() => expect(s.controls.toasts.map(toast => toast.text)).toContain('图片保存成功'))
     expect(s.requests[1]).toEqual({ name: 'selectsaobicai', data: { cai1: 10, cai2: 10, images: PAYLOAD } })
     const [answered, saved] = s.controls.toasts
     expect(answered!.text).toMatch(/^dui了\{"data":\{"code":10000/)
@@ -104,7 +105,7 @@ describe('trial effect screens', () => {
     s.answer('selectsaobihlian', () => ({ data: { code: 10000, data: { image: answer } } }))
     await s.importPhoto(PHOTO)
     await s.tap('.trial-generate')
-    await vi.waitFor(() => expect(s.works()).toHaveLength(1))
+    await waitUntil(() => expect(s.works()).toHaveLength(1))
     await s.settle()
     expect(s.requests).toEqual([{ name: 'selectsaobihlian', data: { Actions: '其它', images: PAYLOAD } }])
     expect(s.controls.toasts).toEqual([
@@ -134,7 +135,7 @@ describe('trial effect screens', () => {
     })
     const before = s.controls.toasts.length
     await s.tap('.trial-generate')
-    await vi.waitFor(() => expect(s.controls.toasts.length).toBe(before + 1))
+    await waitUntil(() => expect(s.controls.toasts.length).toBe(before + 1))
     const toast = s.controls.toasts[before]!
     expect(toast.text.startsWith(prefix)).toBe(true)
     expect(JSON.parse(toast.text.slice(prefix.length))).toEqual(expect.any(String))
@@ -150,7 +151,7 @@ describe('trial effect screens', () => {
     s.answer('selectsaobihlian', () => ({ data: { code: 10000, data: {} } }))
     await s.importPhoto(PHOTO)
     await s.tap('.trial-generate')
-    await vi.waitFor(() => expect(s.controls.toasts.map(toast => toast.text)).toContain('图片保存失败'))
+    await waitUntil(() => expect(s.controls.toasts.map(toast => toast.text)).toContain('图片保存失败'))
     await s.settle()
     expect(s.works()).toEqual([])
   })
@@ -162,14 +163,14 @@ describe('trial effect screens', () => {
     expect(s.requests).toEqual([])
     await s.importPhoto(PHOTO)
     await s.tap('.trial-generate')
-    await vi.waitFor(() => expect(s.controls.toasts.map(toast => toast.text)).toEqual(['图片保存成功']))
+    await waitUntil(() => expect(s.controls.toasts.map(toast => toast.text)).toEqual(['图片保存成功']))
     expect(s.requests).toEqual([{ name: 'selectsaobikou', data: { images: PAYLOAD } }])
     expect(s.platform.album.list()).toHaveLength(1)
 
     s.answer('selectsaobikou', () => ({ data: { code: 10001, data: {} } }))
     await s.importPhoto(PHOTO)
     await s.tap('.trial-generate')
-    await vi.waitFor(() => expect(s.controls.toasts).toHaveLength(2))
+    await waitUntil(() => expect(s.controls.toasts).toHaveLength(2))
     expect(s.controls.toasts[1]).toEqual({ text: '图片保存失败', icon: 'none', duration: undefined })
     expect(s.platform.album.list()).toHaveLength(1)
     expect(s.buttons()).toEqual(['导入变换并导出'])
@@ -189,7 +190,7 @@ describe('trial effect screens', () => {
     expect(s.buttons()).toEqual(['变换并导出'])
     await s.tap('.trial-generate')
     release()
-    await vi.waitFor(() => expect(s.platform.album.list()).toHaveLength(2))
+    await waitUntil(() => expect(s.platform.album.list()).toHaveLength(2))
     expect(s.requests).toHaveLength(2)
   })
 })
@@ -201,7 +202,7 @@ describe('text-to-speech trial screen', () => {
     expect(s.screen().find('.speech-text textarea').attributes('placeholder')).toBe('请输入文本')
     await s.screen().find('.speech-text textarea').setValue('你好')
     await s.tap('.speech-go')
-    await vi.waitFor(() => expect(s.controls.toasts).toHaveLength(1))
+    await waitUntil(() => expect(s.controls.toasts).toHaveLength(1))
     const taskId = s.platform.store.getSync('yuwen')
     expect(taskId).toMatch(/^[\da-f]{32}$/)
     expect(s.requests).toEqual([
@@ -219,7 +220,7 @@ describe('text-to-speech trial screen', () => {
   it('sends an empty text too; a failed start keeps the text, a reply without audio or a failed download shows nothing', async () => {
     const s = await open('pages/index/yuyin', '.speech')
     await s.tap('.speech-go')
-    await vi.waitFor(() => expect(s.controls.toasts).toHaveLength(1))
+    await waitUntil(() => expect(s.controls.toasts).toHaveLength(1))
     expect(s.requests[0]).toEqual({ name: 'selectsaobiyuyin', data: { yuyin: '' } })
 
     s.answer('selectsaobiyuyin', () => {

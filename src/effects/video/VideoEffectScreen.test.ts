@@ -1,3 +1,4 @@
+import { waitUntil } from '../../testing/wait'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../../kit/platform'
 import { inProcessStandin } from '../../kit/test/inProcess'
@@ -51,7 +52,7 @@ async function videoScreen(entry: VideoEntry, options: { jifen?: number | '', he
   const opened = await openScreen(app, entry.path, '.effect')
   const controls = effectControls(app, opened, () => posts.length, PHOTO)
   const saved = async () => {
-    await vi.waitFor(() => expect(app.works()).toHaveLength(1), { timeout: 10000 })
+    await waitUntil(() => expect(app.works()).toHaveLength(1), { timeout: 10000 })
     await app.settle()
   }
   return {

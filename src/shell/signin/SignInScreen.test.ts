@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { waitUntil } from '../../testing/wait'
+import { afterEach, describe, expect, it } from 'vitest'
 import { cloudFunctions } from '../../cloud/functions'
 import { utcDay } from '../../kit/day'
 import { inProcessStandin } from '../../kit/test/inProcess'
@@ -18,7 +19,7 @@ async function signInScreen(standin = inProcessStandin()) {
   expect(app.runtime.view().top?.path).toBe('pages/index/deng')
   const screen = () => app.wrapper.find('.page[data-path="pages/index/deng"]')
   // The screen is a lazy chunk.
-  await vi.waitFor(() => expect(screen().find('.deng').exists()).toBe(true))
+  await waitUntil(() => expect(screen().find('.deng').exists()).toBe(true))
   const tap = async (selector: string) => {
     await screen().find(selector).trigger('click')
     await app.settle()

@@ -2,6 +2,7 @@ import type { DOMWrapper } from '@vue/test-utils'
 import type { StoreValue } from '../../kit/platform'
 import { inProcessStandin } from '../../kit/test/inProcess'
 import { mountApp, signedInAs } from '../../kit/test/mountApp'
+import { waitForRendered } from '../../testing/wait'
 import { configWith } from '../home/homeFixture'
 
 export interface OpenOptions {
@@ -35,8 +36,7 @@ export async function openScreen(url: string, options: OpenOptions = {}) {
   const page = () => app.wrapper.find(`.page[data-path="${path}"]`)
   // The first open of a lazy screen in a test run waits for its module.
   const loaded = () => app.wrapper.element.querySelector(`.page[data-path="${path}"] .page-body > [class]`) !== null
-  for (let i = 0; i < 50 && !loaded(); i++)
-    await new Promise(resolve => setTimeout(resolve, 20))
+  await waitForRendered(loaded, path)
   await app.settle()
   const tap = async (target: DOMWrapper<Element>) => {
     await target.trigger('click')
