@@ -10,4 +10,17 @@ export default defineConfigWithVueTs(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // The platform layer, the cloud client and the shared components sit below every subsystem.
+    files: ['src/kit/**', 'src/cloud/**', 'src/components/**'],
+    ignores: ['src/kit/test/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['**/shell/**', '**/effects/**', '**/templates/**', '**/drawing/**', '**/video/**', '**/personal/**', '**/exchange/**'],
+          message: 'src/kit, src/cloud and src/components may not import a subsystem folder.',
+        }],
+      }],
+    },
+  },
 )

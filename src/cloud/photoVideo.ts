@@ -1,4 +1,4 @@
-import { isSuccessCode } from '../effects/request'
+import { isSuccessCode } from './successCode'
 import { NETWORK_TIMEOUT_MS } from '../kit/platform'
 import type { HttpClient } from '../kit/platform'
 import { errorText, withTimeout } from '../kit/timeout'

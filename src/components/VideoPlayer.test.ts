@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { CloudTransport } from '../cloud/transport'
 import { PLATFORM_KEY } from '../kit/runtime/usePage'
 import { createTestPlatform } from '../kit/test/testPlatform'
-import { seekTarget } from '../shell/vestigial/playerState'
+import { seekTarget } from './playerState'
 import VideoPlayer from './VideoPlayer.vue'
 
 function player() {

@@ -1,3 +1,4 @@
+import { isSuccessCode } from '../cloud/successCode'
 import type { CloudTransport } from '../cloud/transport'
 import type { EffectEntry } from './catalogue'
 
@@ -6,8 +7,6 @@ export type EffectOutcome =
   | { kind: 'badCode' }
   | { kind: 'failed', error: string }
 
-/** A reply is judged by its code alone: 10000, as a number or as the text "10000". */
-export const isSuccessCode = (code: unknown): boolean => code === 10000 || code === '10000'
 
 interface EffectReply {
   data?: { code?: unknown, data?: Record<string, unknown> | null } | null

@@ -1,8 +1,8 @@
 import type { CloudFunctions } from '../cloud/functions'
 import type { LocalStore, Logger } from '../kit/platform'
 import { asNumber } from '../kit/store/flags'
-import { refreshCache, userKey } from '../shell/account/cache'
-import { spent, writeLedgerLine } from '../shell/account/ledger'
+import { refreshCache, userKey } from '../account/cache'
+import { spent, writeLedgerLine } from '../account/ledger'
 
 export interface ChargeDeps {
   store: LocalStore

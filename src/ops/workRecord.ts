@@ -2,7 +2,7 @@ import type { CloudFunctions } from '../cloud/functions'
 import type { WorkRecord } from '../cloud/records'
 import { utcDay } from '../kit/day'
 import type { LocalStore, Logger } from '../kit/platform'
-import { userKey } from '../shell/account/cache'
+import { userKey } from '../account/cache'
 
 export interface WorkDeps {
   fns: CloudFunctions

@@ -1,7 +1,7 @@
 import type { HttpClient, Logger } from '../kit/platform'
 import { NETWORK_TIMEOUT_MS } from '../kit/platform'
 import { errorText, withTimeout } from '../kit/timeout'
-import { isSuccessCode } from '../effects/request'
+import { isSuccessCode } from '../cloud/successCode'
 import type { StyleTemplate } from './catalogue'
 
 export type TemplateOutcome =

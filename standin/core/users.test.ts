@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { cloudFunctions } from '../../src/cloud/functions'
 import { inProcessStandin } from '../../src/kit/test/inProcess'
-import { newUserRecord, PLAIN_START } from '../../src/shell/account/userRecord'
+import { newUserRecord, PLAIN_START } from '../../src/account/userRecord'
 
 describe('addmiao', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { createHttpTransport } from '../../cloud/httpTransport'
-import { MANIFEST } from '../../shell/manifest'
+import { MANIFEST } from '../manifest'
 import { settings } from '../../settings'
 import type { Platform } from '../platform'
 import { mimeOfName } from '../fileMime'

@@ -1,4 +1,4 @@
-import { MANIFEST } from '../../shell/manifest'
+import { MANIFEST } from '../manifest'
 import { settings } from '../../settings'
 import { verifyPackage } from '../packageSignature'
 import type { InstallOutcome, PrivateFiles } from '../platform'

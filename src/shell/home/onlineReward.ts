@@ -1,7 +1,7 @@
 import type { UserRecord } from '../../cloud/records'
 import type { Platform } from '../../kit/platform'
-import { grantOnlineRewardOnce } from '../account/onlineReward'
-import type { OnlineRewardDeps } from '../account/onlineReward'
+import { grantOnlineRewardOnce } from '../../account/onlineReward'
+import type { OnlineRewardDeps } from '../../account/onlineReward'
 
 /** The home's daily online reward: its coins, ledger texts and toast. */
 export const ONLINE_REWARD = {

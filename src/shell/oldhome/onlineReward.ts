@@ -1,8 +1,8 @@
 import type { UserRecord } from '../../cloud/records'
 import type { Platform } from '../../kit/platform'
-import { earned } from '../account/ledger'
-import { grantOnlineRewardOnce } from '../account/onlineReward'
-import type { OnlineRewardDeps } from '../account/onlineReward'
+import { earned } from '../../account/ledger'
+import { grantOnlineRewardOnce } from '../../account/onlineReward'
+import type { OnlineRewardDeps } from '../../account/onlineReward'
 
 /** The older home's daily online reward. */
 export const OLD_ONLINE_REWARD = { coins: 1, notes: '每日在线奖励' } as const

@@ -4,7 +4,7 @@ import { cloudFunctions } from '../../cloud/functions'
 import { utcDay } from '../../kit/day'
 import { inProcessStandin } from '../../kit/test/inProcess'
 import { mountApp } from '../../kit/test/mountApp'
-import { newUserRecord, PLAIN_START } from '../account/userRecord'
+import { newUserRecord, PLAIN_START } from '../../account/userRecord'
 
 let current: Awaited<ReturnType<typeof mountApp>> | null = null
 afterEach(() => {

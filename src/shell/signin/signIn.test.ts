@@ -5,7 +5,7 @@ import { inProcessStandin } from '../../kit/test/inProcess'
 import type { InProcessStandin } from '../../kit/test/inProcess'
 import { settle } from '../../kit/test/mountApp'
 import { createTestPlatform } from '../../kit/test/testPlatform'
-import { newUserRecord, PLAIN_START } from '../account/userRecord'
+import { newUserRecord, PLAIN_START } from '../../account/userRecord'
 import { createSignIn } from './signIn'
 
 const NOW = new Date('2026-12-28T23:30:00Z')

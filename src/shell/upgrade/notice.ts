@@ -3,7 +3,7 @@ import type { AppConfig, UserRecord } from '../../cloud/records'
 import type { DownloadResult, Platform, StoreValue } from '../../kit/platform'
 import { asNumber, flagEquals, isZero } from '../../kit/store/flags'
 import { errorText } from '../../kit/timeout'
-import { userKey } from '../account/cache'
+import { userKey } from '../../account/cache'
 import { readAppConfig } from '../config/appConfig'
 
 /** What the upgrade notice needs of the platform, with the screen's name for its log lines. */

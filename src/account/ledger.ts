@@ -1,6 +1,6 @@
-import type { CloudFunctions } from '../../cloud/functions'
-import { utcDay } from '../../kit/day'
-import type { Logger } from '../../kit/platform'
+import type { CloudFunctions } from '../cloud/functions'
+import { utcDay } from '../kit/day'
+import type { Logger } from '../kit/platform'
 
 export interface LedgerLine {
   /** The owner's balance before the change, as the writer last read it. */

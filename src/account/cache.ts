@@ -1,6 +1,6 @@
-import type { CloudFunctions } from '../../cloud/functions'
-import type { UserRecord } from '../../cloud/records'
-import type { LocalStore, Logger, StoreValue } from '../../kit/platform'
+import type { CloudFunctions } from '../cloud/functions'
+import type { UserRecord } from '../cloud/records'
+import type { LocalStore, Logger, StoreValue } from '../kit/platform'
 
 /** Record fields a screen copies into the sign-in cache, with their keys. */
 export const CACHE_KEYS = {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform } from '../../kit/test/testPlatform'
-import type { CloudTransport } from '../../cloud/transport'
+import { createTestPlatform } from '../kit/test/testPlatform'
+import type { CloudTransport } from '../cloud/transport'
 import { makePoster, savePoster } from './posterMaker'
 import type { PosterPen } from './posterLayout'
 

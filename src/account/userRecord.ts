@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../cloud/records'
+import type { UserRecord } from '../cloud/records'
 
 /** Start coins and trial coins of a new account. */
 export interface StartValues {

@@ -1,6 +1,6 @@
-import type { Album, Logger, PrivateFiles, UiFeedback } from '../../kit/platform'
-import { errorText } from '../../kit/timeout'
-import { payloadOf } from '../../ops/picture'
+import type { Album, Logger, PrivateFiles, UiFeedback } from '../kit/platform'
+import { errorText } from '../kit/timeout'
+import { payloadOf } from '../ops/picture'
 import { drawPoster } from './posterLayout'
 import type { PosterPen, PosterPictures, PosterTexts } from './posterLayout'
 
