@@ -65,7 +65,7 @@ try {
   const mb = (bytes: number) => (bytes / MB).toFixed(2)
   console.log(`photo      4000x3000 JPEG ${mb(jpeg.length)} MB, data URL ${mb(dataUrlSize)} MB, request body ${mb(bodySize)} MB`)
   console.log(`time       pick -> preview ${previewed - picked} ms, tap -> request ${requested - tapped} ms, pick -> request ${requested - picked} ms (the tap included)`)
-  console.log(`JS heap    baseline ${mb(baseline)} MB, peak ${mb(peak)} MB: +${mb(peak - baseline)} MB = ${((peak - baseline) / dataUrlSize).toFixed(2)}x the data URL (target <= 3x)`)
+  console.log(`JS heap    baseline ${mb(baseline)} MB, peak ${mb(peak)} MB: +${mb(peak - baseline)} MB = ${((peak - baseline) / dataUrlSize).toFixed(2)}x the data URL (target <= 1.5x)`)
 }
 finally {
   await suite.close()

@@ -1,26 +1,18 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import { openHomeCard, startSuite } from './harness'
-import type { Suite } from './harness'
+import { describe } from 'node:test'
+import { openHomeCard, browserSuite } from './harness'
 import { filedWorks, ledgerLines, pickPhoto, readAlbum, screenAt, signedInHome, writePhoto } from './steps'
 
-let suite: Suite | null = null
 let photoPath = ''
 
 const XIUFU = screenAt('pages/index/xiufu')
 
 describe('one-photo effect in the browser', () => {
-  before(async () => {
-    suite = await startSuite()
+  const walk = browserSuite(async () => {
     photoPath = await writePhoto('photo.jpg', 1200, 900)
   })
-  after(async () => {
-    await suite?.close()
-  })
 
-  it('restores a photo from the home card to the album, the ledger and the works, then meets the shortfall overlay', async (t) => {
-    if (!suite)
-      return t.skip('no browser')
+  walk('restores a photo from the home card to the album, the ledger and the works, then meets the shortfall overlay', async (suite) => {
     const { core } = suite.standin
     // 8 coins, with nothing covering the home.
     const { page, code } = await signedInHome(suite, 'effects-walker', 5, { android: true })

@@ -1,8 +1,10 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { after, before, it } from 'node:test'
 import { chromium } from 'playwright-core'
 import type { Browser, Page } from 'playwright-core'
+import { QUIET_FLAGS, seedUser, startRecord, userDocs } from '../src/testing/seed'
 import { startStandin } from '../standin/http/server'
 import type { RunningStandin } from '../standin/http/server'
 
@@ -43,7 +45,7 @@ export async function startSuite(): Promise<Suite | null> {
     console.warn('# no Chromium found: the browser suite is skipped')
     return null
   }
-  const standin = await startStandin({ port: 0, staticDir: resolve(import.meta.dirname, '../dist') })
+  const standin = await startStandin({ port: 0, staticDir: resolve(import.meta.dirname, '../dist'), testSignIn: true })
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -75,32 +77,52 @@ export async function startSuite(): Promise<Suite | null> {
 }
 
 /**
+ * Starts the suite before the tests of the `describe` it is called in (then runs `setup`) and closes it
+ * after them; resolves with the function that declares a test needing the browser, skipped without one.
+ */
+export function browserSuite(setup?: () => Promise<void>) {
+  let suite: Suite | null = null
+  before(async () => {
+    suite = await startSuite()
+    if (suite)
+      await setup?.()
+  })
+  after(async () => {
+    await suite?.close()
+  })
+  return (name: string, run: (suite: Suite) => Promise<void>) =>
+    it(name, async t => suite ? run(suite) : t.skip('no browser'))
+}
+
+/**
  * A shortcut for suites that start signed in: opens a session in the page for a test account, creates
- * its record with the start values of no invitation, and fills the sign-in cache. Resolves with the union id.
+ * its record as a plain sign-in does, and fills the sign-in cache. Resolves with the union id.
  */
 export async function signInAs(page: Page, nickname: string): Promise<string> {
-  return page.evaluate(async (name) => {
+  const unionid = await page.evaluate(async (name) => {
     const post = async (path: string, body: unknown) => {
       const response = await fetch(path, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
       return response.json() as Promise<Record<string, unknown>>
     }
-    const { authCode } = await post('/auth/wechat/authorize', { nickname: name, avatarUrl: '' })
+    const { authCode } = await post('/auth/test/authorize', { nickname: name, avatarUrl: '' })
     const { unionid } = await post('/auth/wechat/session', { authCode }) as { unionid: string }
-    const found = await post('/cloud/fn/selectmiao', { data: { code: unionid } }) as { result: { data: unknown[] } }
-    if (found.result.data.length === 0) {
-      await post('/cloud/fn/addmiao', { data: {
-        code: unionid, userId: unionid, unionid, userName: name, userImage: '', nickName: '', jifen: 3, todays: 10, jinbi: 0,
-        cume: 0, cumt: 0, todaycume: 0, todaycumt: 0, uad: 0, now: 0, nows: 0, nowl: 0, top: 0, today: 0, yuedl: 1, huyue: 0,
-        master: '', dashifu: 0, apprentice: '', appName: '', masterName: '', gzimg: '', gzjs: '', gzmc: '', yid: '公众号id',
-        gid: '另id', ztai: 5, imgurl: '', place: '', ptai: '', zhu: '', cid: '', data: new Date().toISOString().slice(0, 10),
-      } })
-    }
-    const set = (key: string, value: unknown) => localStorage.setItem(`vexmora:${key}`, JSON.stringify(value))
-    set('openid', unionid)
-    set('tishi', 1)
-    set('nickname', name)
     return unionid
   }, nickname)
+  const record = startRecord(unionid, nickname)
+  await page.evaluate(async ([code, name, created]) => {
+    const post = async (path: string, body: unknown) => {
+      const response = await fetch(path, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      return response.json() as Promise<Record<string, unknown>>
+    }
+    const found = await post('/cloud/fn/selectmiao', { data: { code } }) as { result: { data: unknown[] } }
+    if (found.result.data.length === 0)
+      await post('/cloud/fn/addmiao', { data: created })
+    const set = (key: string, value: unknown) => localStorage.setItem(`vexmora:${key}`, JSON.stringify(value))
+    set('openid', code)
+    set('tishi', 1)
+    set('nickname', name)
+  }, [unionid, nickname, record] as const)
+  return unionid
 }
 
 /**
@@ -108,9 +130,8 @@ export async function signInAs(page: Page, nickname: string): Promise<string> {
  * notice answered, so nothing covers the home, then reloads the app.
  */
 export async function quietHome(page: Page, standin: RunningStandin, code: string, extraCoins: number): Promise<void> {
-  const reply = standin.core.call({ unionid: code }, 'updata', { code, values: { now: 1, nowl: 1, sfztai: 1 }, changes: { jifen: extraCoins } })
-  if (!reply.ok)
-    throw new Error(reply.error)
+  const coins = Number(userDocs(standin.core, code).record()?.jifen ?? 0) + extraCoins
+  seedUser(standin.core, code, { ...QUIET_FLAGS, jifen: coins })
   await page.evaluate(() => {
     localStorage.setItem('vexmora:shengji', '1')
     localStorage.setItem('vexmora:gsbs', '0')

@@ -1,26 +1,18 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import { openHomeCard, startSuite } from './harness'
-import type { Suite } from './harness'
+import { describe } from 'node:test'
+import { openHomeCard, browserSuite } from './harness'
 import { filedWorks, ledgerLines, pickPhoto, readAlbum, screenAt, signedInHome, writePhoto } from './steps'
 
-let suite: Suite | null = null
 let photoPath = ''
 
 const HUOZP = screenAt('pages/index/huozp')
 
 describe('photo-to-video effect in the browser', () => {
-  before(async () => {
-    suite = await startSuite()
+  const walk = browserSuite(async () => {
     photoPath = await writePhoto('portrait.jpg', 900, 1200)
   })
-  after(async () => {
-    await suite?.close()
-  })
 
-  it('brings a photo alive from the home card: charged 16, video in the album, work filed as a video', async (t) => {
-    if (!suite)
-      return t.skip('no browser')
+  walk('brings a photo alive from the home card: charged 16, video in the album, work filed as a video', async (suite) => {
     const { core } = suite.standin
     // 3 start coins and 14 more: 17.
     const { page, code } = await signedInHome(suite, 'video-walker', 14, { android: true })

@@ -1,22 +1,13 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import { signInAs, startSuite } from './harness'
-import type { Suite } from './harness'
+import { describe } from 'node:test'
+import { signInAs, browserSuite } from './harness'
 import { screenAt } from './steps'
 
-let suite: Suite | null = null
 
 describe('app shell in the browser', () => {
-  before(async () => {
-    suite = await startSuite()
-  })
-  after(async () => {
-    await suite?.close()
-  })
+  const walk = browserSuite()
 
-  it('shows the home tab with its bar, opens the assistant from the middle button and switches tabs', async (t) => {
-    if (!suite)
-      return t.skip('no browser')
+  walk('shows the home tab with its bar, opens the assistant from the middle button and switches tabs', async (suite) => {
     const page = await suite.open()
     await signInAs(page, 'shell-walker')
     await page.reload()

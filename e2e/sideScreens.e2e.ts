@@ -1,26 +1,18 @@
 import assert from 'node:assert/strict'
 import { join } from 'node:path'
-import { after, before, describe, it } from 'node:test'
-import { startSuite } from './harness'
-import type { Suite } from './harness'
+import { describe } from 'node:test'
+import { browserSuite } from './harness'
 import { chooseFile, openRegistered, readAlbum, screenAt, signedInHome, waitForPhoto, writePhoto } from './steps'
 
-let suite: Suite | null = null
 let photoPath = ''
 const shots = process.env.VEXMORA_SHOTS ?? ''
 
 describe('side screens of the shell in the browser', () => {
-  before(async () => {
-    suite = await startSuite()
+  const walk = browserSuite(async () => {
     photoPath = await writePhoto('photo.jpg', 800, 600)
   })
-  after(async () => {
-    await suite?.close()
-  })
 
-  it('draws the share poster with a QR code and saves it to the album', async (t) => {
-    if (!suite)
-      return t.skip('no browser')
+  walk('draws the share poster with a QR code and saves it to the album', async (suite) => {
     const { page } = await signedInHome(suite, 'poster-walker', 0)
     await openRegistered(page, '/pages/index/saoma')
     const finished = page.locator('.dynamic-poster-picture')
@@ -48,9 +40,7 @@ describe('side screens of the shell in the browser', () => {
     await page.context().close()
   })
 
-  it('grants the older home\'s reward of 1 coin and opens an effect from its cards', async (t) => {
-    if (!suite)
-      return t.skip('no browser')
+  walk('grants the older home\'s reward of 1 coin and opens an effect from its cards', async (suite) => {
     const { core } = suite.standin
     const { page, code } = await signedInHome(suite, 'oldhome-walker', 0)
     // A new day begins after the home's show: the older home is the first to be shown on it.
@@ -72,9 +62,7 @@ describe('side screens of the shell in the browser', () => {
     await page.context().close()
   })
 
-  it('picks a photo first and opens the chosen effect with it', async (t) => {
-    if (!suite)
-      return t.skip('no browser')
+  walk('picks a photo first and opens the chosen effect with it', async (suite) => {
     const { page } = await signedInHome(suite, 'picker-walker', 0)
     await chooseFile(page, photoPath, () => openRegistered(page, '/pages/index/fabu'))
     const FABU = screenAt('pages/index/fabu')
@@ -87,18 +75,25 @@ describe('side screens of the shell in the browser', () => {
     await page.context().close()
   })
 
-  it('shows a web page in the viewer and nothing for another kind of address', async (t) => {
-    if (!suite)
-      return t.skip('no browser')
+  walk('shows a page of another origin with its own storage, and nothing for the app\'s own origin or another scheme', async (suite) => {
     const { page } = await signedInHome(suite, 'webview-walker', 0)
-    const address = `${suite.standin.url}/static/index.png`
+    // Another port of the app's host: another origin, but the same site, so the browser's third-party storage rules stay out of it.
+    const app = new URL(suite.standin.url)
+    const address = `${app.protocol}//${app.hostname}:${Number(app.port) + 1}/own.html`
+    await page.context().route(address, route => route.fulfill({
+      contentType: 'text/html',
+      body: '<body><script>localStorage.setItem("own", "kept"); document.body.textContent = localStorage.getItem("own")</script></body>',
+    }))
+    const viewer = screenAt('pages/index/webView')
     await openRegistered(page, `/pages/index/webView?url=${encodeURIComponent(address)}`)
-    const frame = page.locator(`${screenAt('pages/index/webView')} iframe`)
-    assert.equal(await frame.getAttribute('src'), address)
+    assert.equal(await page.locator(`${viewer} iframe`).getAttribute('src'), address)
+    await page.frameLocator(`${viewer} iframe`).locator('body', { hasText: 'kept' }).waitFor()
     await page.locator('.webview-progress').waitFor({ state: 'detached' })
-    await page.goBack()
-    await openRegistered(page, `/pages/index/webView?url=${encodeURIComponent('javascript:alert(1)')}`)
-    assert.equal(await page.locator(`${screenAt('pages/index/webView')} iframe`).count(), 0)
+    for (const refused of [`${suite.standin.url}/static/index.png`, 'javascript:alert(1)']) {
+      await page.goBack()
+      await openRegistered(page, `/pages/index/webView?url=${encodeURIComponent(refused)}`)
+      assert.equal(await page.locator(`${viewer} iframe`).count(), 0)
+    }
     await page.context().close()
   })
 })

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { describe } from 'node:test'
 import type { Page } from 'playwright-core'
-import { signInAs, startSuite } from './harness'
+import { browserSuite, signInAs } from './harness'
 import type { Suite } from './harness'
 import { eventually, screenAt } from './steps'
-
-let suite: Suite | null = null
 
 /** Opens the app as a new user and waits for the sign-in screen that the home's gate opens over it. */
 async function openAsNewUser(s: Suite): Promise<Page> {
@@ -15,16 +13,9 @@ async function openAsNewUser(s: Suite): Promise<Page> {
 }
 
 describe('sign-in screen in the browser', () => {
-  before(async () => {
-    suite = await startSuite()
-  })
-  after(async () => {
-    await suite?.close()
-  })
+  const walk = browserSuite()
 
-  it('signs a new user in with an invitation code, then the home grants the day\'s reward once', async (t) => {
-    if (!suite)
-      return t.skip('no browser')
+  walk('signs a new user in with an invitation code, then the home grants the day\'s reward once', async (suite) => {
     const elsewhere = await suite.open()
     const inviter = await signInAs(elsewhere, 'e2e-inviter')
     await elsewhere.context().close()
@@ -80,9 +71,7 @@ describe('sign-in screen in the browser', () => {
     await page.context().close()
   })
 
-  it('stays on the sign-in screen, signed out, when the WeChat dialog is cancelled', async (t) => {
-    if (!suite)
-      return t.skip('no browser')
+  walk('stays on the sign-in screen, signed out, when the WeChat dialog is cancelled', async (suite) => {
     const page = await openAsNewUser(suite)
     const screen = page.locator(screenAt('pages/index/deng'))
     await screen.locator('[data-action="long"]').click()

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { photoJpeg } from '../src/effects/photoFixture'
+import { userDocs } from '../src/testing/seed'
 import { quietHome, signInAs } from './harness'
 import type { RunningStandin } from '../standin/http/server'
 import type { Suite } from './harness'
@@ -30,12 +31,12 @@ export async function eventually<T>(read: () => T, holds: (value: T) => boolean,
 
 /** Waits for the first coin-ledger lines of an account. */
 export function ledgerLines(standin: RunningStandin, code: string) {
-  return eventually(() => standin.core.ctx.docs.query('notesys', { where: { code } }), lines => lines.length > 0, 'the ledger line')
+  return eventually(userDocs(standin.core, code).ledger, lines => lines.length > 0, 'the ledger line')
 }
 
 /** Waits for the first works filed for an account. */
 export function filedWorks(standin: RunningStandin, code: string) {
-  return eventually(() => standin.core.ctx.docs.query('notes', { where: { baocode: code } }), found => found.length > 0, 'the work')
+  return eventually(userDocs(standin.core, code).works, found => found.length > 0, 'the work')
 }
 
 /** Hands a file to the file chooser that the step opens. */

@@ -1,26 +1,18 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import { openHomeCard, startSuite } from './harness'
-import type { Suite } from './harness'
+import { describe } from 'node:test'
+import { openHomeCard, browserSuite } from './harness'
 import { chooseFile, filedWorks, ledgerLines, readAlbum, screenAt, signedInHome, writePhoto } from './steps'
 
-let suite: Suite | null = null
 let photoPath = ''
 
 const SCREEN = screenAt('pages/index/new3d')
 
 describe('style template in the browser', () => {
-  before(async () => {
-    suite = await startSuite()
+  const walk = browserSuite(async () => {
     photoPath = await writePhoto('photo.jpg', 800, 600)
   })
-  after(async () => {
-    await suite?.close()
-  })
 
-  it('redraws a photo from the home card, charges 6 coins under the title, files the copy and saves it to the album', async (t) => {
-    if (!suite)
-      return t.skip('no browser')
+  walk('redraws a photo from the home card, charges 6 coins under the title, files the copy and saves it to the album', async (suite) => {
     const { core } = suite.standin
     const { page, code } = await signedInHome(suite, 'template-walker', 7, { android: true })
     await openHomeCard(page, '幻立方境', 'pages/index/new3d')
@@ -31,7 +23,8 @@ describe('style template in the browser', () => {
     // The import is uploaded at once under "sctp.png"; the preview shows it from the cloud storage.
     const fileId = await page.waitForFunction(() => {
       const raw = localStorage.getItem('vexmora:imagessss')
-      const value = raw ? JSON.parse(raw) as string : ''
+      // A plain text is stored as it is; older builds stored it as JSON.
+      const value = raw?.startsWith('"') ? JSON.parse(raw) as string : raw ?? ''
       return value.startsWith('cloud://') ? value : null
     }).then(handle => handle.jsonValue() as Promise<string>)
     assert.match(fileId, /\/sctp\.png$/)

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { StartupError } from './core/errors'
 import { startStandin } from './http/server'
 
 // `npm start`: the built app and the stand-ins on localhost, data kept under ./data.
@@ -8,6 +9,12 @@ const running = await startStandin({
   host: process.env.HOST ?? '127.0.0.1',
   staticDir: resolve(import.meta.dirname, '../dist'),
   dataDir: resolve(process.env.VEXMORA_DATA ?? resolve(import.meta.dirname, '../data')),
+  trustProxy: process.env.VEXMORA_TRUST_PROXY === '1',
+}).catch((error: unknown) => {
+  if (!(error instanceof StartupError))
+    throw error
+  console.error(`vexmora: ${error.message}`)
+  process.exit(1)
 })
 console.log(`Vexmora is running at ${running.url}/`)
 const stop = () => void running.close().then(() => process.exit(0))

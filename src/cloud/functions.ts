@@ -1,5 +1,6 @@
 import type { CloudResult, CloudTransport } from './transport'
-import type { ChangeField } from './wire'
+import { CHANGE_FIELDS } from './wire'
+import type { ChangeField, ChargeKind, GrantKind } from './wire'
 import type { AppConfig, LedgerEntry, UserRecord, WorkRecord } from './records'
 
 /** Fields of one `updata`: coins, cash and counters as signed changes, the rest as values. */
@@ -8,11 +9,15 @@ export type UpdataFields = Partial<Record<ChangeField, number>> & Record<string,
 export interface UpdataOptions {
   /** Apply the write only while these stored fields hold these values. */
   when?: Record<string, string | number | boolean | null>
-  /** Counters sent as a new value instead of a change (a streak that starts again at 1). */
-  set?: readonly ('cume' | 'cumt' | 'uad')[]
+  /** Counters sent as a new value instead of a change (a streak that starts again at 0). */
+  set?: readonly 'cume'[]
+  /** The named credit that the positive changes claim. */
+  grant?: { kind: GrantKind, ref?: string }
+  /** What a charge pays for, so that a refund can name it. */
+  charge?: { kind: ChargeKind, ref: string }
 }
 
-const CHANGES = new Set<string>(['jifen', 'jinbi', 'cume', 'cumt', 'uad'])
+const CHANGES = new Set<string>(CHANGE_FIELDS)
 
 function listOf<T>(result: CloudResult<unknown>): CloudResult<T[]> {
   if (!result.ok)
@@ -39,7 +44,8 @@ export function cloudFunctions(cloud: CloudTransport) {
         else
           values[key] = value
       }
-      return done(await cloud.callFunction('updata', { code, values, changes, when: options.when ?? {} }))
+      const named = { ...(options.grant ? { grant: options.grant } : {}), ...(options.charge ? { charge: options.charge } : {}) }
+      return done(await cloud.callFunction('updata', { code, values, changes, when: options.when ?? {}, ...named }))
     },
     delmiao: async (code: string) => done(await cloud.callFunction('delmiao', { code })),
     notes: async (entry: LedgerEntry) => done(await cloud.callFunction('notes', { ...entry })),

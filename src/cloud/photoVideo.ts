@@ -2,6 +2,7 @@ import { isSuccessCode } from './successCode'
 import { NETWORK_TIMEOUT_MS } from '../kit/platform'
 import type { HttpClient } from '../kit/platform'
 import { errorText, withTimeout } from '../kit/timeout'
+import { PhotoVideoReply, readReply } from './wire'
 
 /** The photo video server's paths: motion, coming alive, flowing. */
 export type PhotoVideoPath = '/xisi/xisis' | '/huo/huos' | '/liu/lius'
@@ -24,16 +25,9 @@ export function photoVideoBody(request: PhotoVideoRequest): Record<string, unkno
   return request.option ? { [request.option.field]: request.option.value, images: request.images } : { images: request.images }
 }
 
-interface PhotoVideoReply {
-  code?: unknown
-  data?: { binary_data_base64?: unknown, video?: unknown } | null
-}
-
 /** The video text of a successful reply: the first element of the list on `/xisi/xisis`, `data.video` elsewhere. */
-export function videoOf(path: PhotoVideoPath, reply: PhotoVideoReply): string {
-  const video = path === '/xisi/xisis'
-    ? (Array.isArray(reply.data?.binary_data_base64) ? reply.data.binary_data_base64[0] : undefined)
-    : reply.data?.video
+export function videoOf(path: PhotoVideoPath, reply: ReturnType<typeof readReply<typeof PhotoVideoReply>>): string {
+  const video = path === '/xisi/xisis' ? reply.data?.binary_data_base64?.[0] : reply.data?.video
   return typeof video === 'string' ? video : ''
 }
 
@@ -51,7 +45,7 @@ export async function requestPhotoVideo(http: HttpClient, baseUrl: string, reque
   catch (error) {
     return { kind: 'failed', error: errorText(error) }
   }
-  const reply = (typeof body === 'object' && body !== null ? body : {}) as PhotoVideoReply
+  const reply = readReply(PhotoVideoReply, body)
   if (!isSuccessCode(reply.code))
     return { kind: 'badCode' }
   return { kind: 'video', base64: videoOf(request.path, reply) }

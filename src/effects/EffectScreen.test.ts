@@ -2,14 +2,14 @@ import { waitUntil } from '../testing/wait'
 import { nextTick } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { applyEffect, EFFECTS as STANDIN_EFFECTS } from '../../standin/core/effects'
-import { inProcessStandin } from '../kit/test/inProcess'
-import { effectControls, openScreen, signedInApp, unmountApp } from '../ops/screenWorld'
+import { mountApp, unmountApps } from '../testing/app'
+import { effectControls } from '../testing/photoScreen'
+import { EFFECT_PRICES } from '../testing/priceLists'
 import { EFFECTS } from './catalogue'
 import type { EffectEntry } from './catalogue'
 import { dataUrlOf, photoJpeg, twelveMegapixelJpeg } from './photoFixture'
 
 afterEach(() => {
-  unmountApp()
   vi.useRealTimers()
   delete process.env.VEXMORA_EFFECT_FAULTS
 })
@@ -27,31 +27,21 @@ interface ScreenOptions {
 
 /** The app with a signed-in user holding `jifen` coins, showing an effect screen. */
 async function effectScreen(entry: EffectEntry, options: ScreenOptions = {}) {
-  const standin = inProcessStandin()
-  const app = await signedInApp(standin, { nickname: 'tester', jifen: options.jifen ?? 100, platformName: options.platformName, held: options.held, recordCalls: name => FNS.has(name) })
-  const opened = await openScreen(app, entry.path, '.effect')
+  const app = await mountApp({ coins: options.jifen ?? 100, platformName: options.platformName, held: options.held, recordCalls: name => FNS.has(name) })
+  const opened = await app.open(entry.path, '.effect')
   const requests = app.calls
-  const controls = effectControls(app, opened, () => requests.length, PHOTO)
-  const docs = standin.core.ctx.docs
-  const store = app.platform.store
+  const controls = effectControls(opened, () => requests.length, PHOTO)
 
   /** Waits for the result chain to end with one of its toasts. */
   const saved = async () => {
     await waitUntil(() => expect(app.toasts()).toEqual(expect.arrayContaining([expect.stringMatching(/生成成功！|图片保存失败/)])), { timeout: 10000 })
     await app.settle()
   }
-  const setCoins = (coins: number) => {
-    const record = docs.first('miao', { code: app.code })!
-    docs.replace(record._id, { ...record, jifen: coins })
-    store.setSync('jifenes', coins)
-  }
   return {
-    ...app,
     ...opened,
     ...controls,
     requests,
     saved,
-    setCoins,
     /** Answers the effect function with a reply of its own. */
     answer: (reply: (data: Record<string, unknown>) => unknown) => app.answer(entry.fn, reply),
   }
@@ -105,10 +95,11 @@ describe('one-photo effect screen', () => {
     expect(s.requests).toHaveLength(1)
   })
 
-  it.each(EFFECTS.map(entry => [entry.path, entry] as const))('%s: shows its values, passes with the price and meets the overlay one coin short', async (_path, entry) => {
-    const s = await effectScreen(entry, { jifen: entry.price - 1 })
-    expect(s.screen().find('.van-nav-bar__title').text()).toBe(entry.title)
-    expect(s.screen().find('.effect-footer').text()).toBe(`${entry.price}金币 图片由AI生成禁止从事违法活动`)
+  it.each(EFFECT_PRICES)('%s (%s): shows its values, passes with its price %i and meets the overlay one coin short', async (key, title, price) => {
+    const entry = entryOf(key)
+    const s = await effectScreen(entry, { jifen: price - 1 })
+    expect(s.screen().find('.van-nav-bar__title').text()).toBe(title)
+    expect(s.screen().find('.effect-footer').text()).toBe(`${price}金币 图片由AI生成禁止从事违法活动`)
     expect(s.screen().findAll('.van-radio').map(radio => radio.text())).toEqual(entry.choice?.options.map(option => option.label) ?? [])
     await s.importPhoto()
     await s.generate()
@@ -122,7 +113,7 @@ describe('one-photo effect screen', () => {
 
     await s.tap('.shortfall-close')
     expect(s.overlayUp()).toBe(false)
-    s.setCoins(entry.price)
+    s.setCoins(price)
     await s.importPhoto()
     await s.generate()
     await s.saved()
@@ -131,29 +122,26 @@ describe('one-photo effect screen', () => {
     expect(s.record()).toMatchObject({ jifen: 0, cume: 1 })
   })
 
-  it.each(EFFECTS.map(entry => [entry.path, entry] as const))('%s: charges its price and files its work on Android, and only saves elsewhere', async (_path, entry) => {
+  it.each(EFFECT_PRICES)('%s (%s): charges %i coins, files its work on Android, and only saves elsewhere', async (key, _title, price, ledgerLabel, workLabel, ztai) => {
     for (const platformName of ['android', 'ios']) {
-      const s = await effectScreen(entry, { jifen: 30, platformName })
+      const s = await effectScreen(entryOf(key), { jifen: 30, platformName })
       await s.importPhoto()
       await s.generate()
       await s.saved()
       expect(s.toasts()).toEqual(['生成成功！'])
-      expect(s.record()).toMatchObject({ jifen: 30 - entry.price, cume: 1 })
-      expect(s.ledger()).toEqual([expect.objectContaining({ jifen: 30, notes: entry.ledgerLabel, yued: `-${entry.price}` })])
+      expect(s.record()).toMatchObject({ jifen: 30 - price, cume: 1 })
+      expect(s.ledger()).toEqual([expect.objectContaining({ jifen: 30, notes: ledgerLabel, yued: `-${price}` })])
       expect(s.platform.album.list()).toHaveLength(1)
       if (platformName === 'android') {
-        expect(s.works()).toHaveLength(1)
-        expect(s.works()[0]).toMatchObject({ notes: entry.workLabel })
-        expect('ztai' in s.works()[0]!).toBe(entry.ztai === 0)
-        if (entry.ztai === 0)
-          expect(s.works()[0]).toMatchObject({ ztai: 0 })
+        expect(s.works()).toEqual([expect.objectContaining({ notes: workLabel })])
+        expect(s.works()[0]!.ztai).toBe(ztai === 0 ? 0 : undefined)
+        expect('ztai' in s.works()[0]!).toBe(ztai === 0)
       }
       else {
         expect(s.works()).toEqual([])
       }
-      unmountApp()
+      unmountApps()
     }
-    expect(['max', 'style', 'manhua', 'huanlian', 'dashi'].includes(entry.path.split('/').pop()!)).toBe(entry.ztai === undefined)
   })
 
   const choices = EFFECTS.filter(entry => entry.choice).map((entry) => {
@@ -189,7 +177,7 @@ describe('one-photo effect screen', () => {
       await s.tapOption(entryOf(key).choice!.options[0]!.label)
       await s.generate()
       expect(s.requests.map(request => request.data[entryOf(key).choice!.field])).toEqual([0, '0'])
-      unmountApp()
+      unmountApps()
     }
   })
 
@@ -201,7 +189,7 @@ describe('one-photo effect screen', () => {
       await s.generate()
       expect(Object.keys(s.requests[0]!.data)).toEqual(['images'])
       expect(s.screen().find('.effect-options').exists()).toBe(false)
-      unmountApp()
+      unmountApps()
     }
   })
 
@@ -334,7 +322,7 @@ describe('one-photo effect screen', () => {
     expect(s.preview()).toMatch(/^data:image\/png/)
     await s.tapOption('水彩风')
     expect(s.preview()).toBe('static/no/style1.jpg')
-    unmountApp()
+    unmountApps()
 
     const dashi = await effectScreen(entryOf('dashi'))
     await dashi.tapOption('炫彩波普')
@@ -358,7 +346,7 @@ describe('one-photo effect screen', () => {
         expect(s.controls.logs).toContain('pages/index/xiufu 权限已授权，可执行自己的代码逻辑了')
       }
       vi.useRealTimers()
-      unmountApp()
+      unmountApps()
     }
   })
 

@@ -1,14 +1,13 @@
 import { waitUntil } from '../testing/wait'
 import { afterEach, describe, expect, it } from 'vitest'
-import { inProcessStandin } from '../kit/test/inProcess'
-import { effectControls, openScreen, signedInApp, unmountApp } from '../ops/screenWorld'
-import { PIXEL_PNG } from '../ops/testWorld'
+import { mountApp } from '../testing/app'
+import { PIXEL_PNG } from '../testing/fixtures'
+import { effectControls } from '../testing/photoScreen'
 import { POEM_EFFECT, TYPED_TEXT_EFFECT } from './catalogue'
 import type { EffectEntry } from './catalogue'
 import { dataUrlOf, photoJpeg } from './photoFixture'
 
 afterEach(() => {
-  unmountApp()
   delete process.env.VEXMORA_EFFECT_FAULTS
 })
 
@@ -17,13 +16,11 @@ const OTHER_PHOTO = dataUrlOf(await photoJpeg(48, 64))
 
 /** The app with a signed-in user holding `jifen` coins, showing the typed-text or the poem effect. */
 async function open(entry: EffectEntry, options: { jifen?: number, platformName?: string, held?: string } = {}) {
-  const standin = inProcessStandin()
-  const app = await signedInApp(standin, { nickname: 'writer', jifen: options.jifen ?? 100, platformName: options.platformName, held: options.held, recordCalls: name => name === entry.fn })
-  const opened = await openScreen(app, entry.path, '.effect')
+  const app = await mountApp({ nickname: 'writer', coins: options.jifen ?? 100, platformName: options.platformName, held: options.held, recordCalls: name => name === entry.fn })
+  const opened = await app.open(entry.path, '.effect')
   const { screen } = opened
-  const controls = effectControls(app, opened, () => app.calls.length, PHOTO)
+  const controls = effectControls(opened, () => app.calls.length, PHOTO)
   return {
-    ...app,
     ...opened,
     ...controls,
     get requests() {

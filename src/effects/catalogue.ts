@@ -1,4 +1,6 @@
+import { entryAt } from '../ops/entryAt'
 import type { PagePath } from '../shell/pagePaths'
+import { NO_REPLY_TEXT as FAILED, NOT_RECOGNISED_TEXT as NOT_RECOGNISED } from './shared/texts'
 
 /** One choice of an effect: the visible label, the value sent, and the sample picture shown on a tap. */
 export interface EffectOption {
@@ -65,9 +67,6 @@ export interface EffectEntry {
   example: string
   placeholder: string
 }
-
-const NOT_RECOGNISED = '客官，照片没识别出来'
-const FAILED = '生成失败，请上传符合规定的照片'
 
 const pictures = (key: string) => ({ example: `static/ops/example-${key}.jpg`, placeholder: `static/ops/preview-${key}.png` })
 const samples = (labels: readonly [string, string][], files: readonly string[]): EffectOption[] =>
@@ -320,8 +319,8 @@ export const POEM_EFFECT: EffectEntry = {
 /** All twelve effects of the effect screen. */
 export const ALL_EFFECTS: readonly EffectEntry[] = [...EFFECTS, TYPED_TEXT_EFFECT, POEM_EFFECT]
 
-/** The entry of a page path, if it is one of the effects. */
-export const effectAt = (path: string): EffectEntry | undefined => ALL_EFFECTS.find(entry => entry.path === path)
+/** The effect of a page path. */
+export const effectAt = (path: string): EffectEntry => entryAt(ALL_EFFECTS, path, 'effect')
 
 /** The value an option field holds before any choice. */
 export function initialValue(choice: EffectChoice): string | number {

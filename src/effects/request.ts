@@ -1,5 +1,6 @@
 import { isSuccessCode } from '../cloud/successCode'
 import type { CloudTransport } from '../cloud/transport'
+import { GenerationReply, readReply } from '../cloud/wire'
 import type { EffectEntry } from './catalogue'
 
 export type EffectOutcome =
@@ -7,9 +8,17 @@ export type EffectOutcome =
   | { kind: 'badCode' }
   | { kind: 'failed', error: string }
 
+type Asked = { kind: 'answered', fields: Record<string, unknown> } | { kind: 'badCode' } | { kind: 'failed', error: string }
 
-interface EffectReply {
-  data?: { code?: unknown, data?: Record<string, unknown> | null } | null
+/** Calls an effect function and judges its reply by `data.code`; a success gives the result fields. */
+export async function askEffect(cloud: CloudTransport, fn: string, data: Record<string, unknown>): Promise<Asked> {
+  const reply = await cloud.callFunction(fn, data)
+  if (!reply.ok)
+    return { kind: 'failed', error: reply.error }
+  const body = readReply(GenerationReply, reply.value).data
+  if (!isSuccessCode(body?.code))
+    return { kind: 'badCode' }
+  return { kind: 'answered', fields: body?.data ?? {} }
 }
 
 /**
@@ -18,12 +27,9 @@ interface EffectReply {
  */
 export async function requestEffect(cloud: CloudTransport, entry: EffectEntry, images: string, option: string | number): Promise<EffectOutcome> {
   const data: Record<string, unknown> = entry.choice ? { [entry.choice.field]: option, images } : { images }
-  const reply = await cloud.callFunction(entry.fn, data)
-  if (!reply.ok)
-    return { kind: 'failed', error: reply.error }
-  const body = (reply.value as EffectReply | null)?.data
-  if (!isSuccessCode(body?.code))
-    return { kind: 'badCode' }
-  const picture = body?.data?.[entry.resultField]
+  const asked = await askEffect(cloud, entry.fn, data)
+  if (asked.kind !== 'answered')
+    return asked
+  const picture = asked.fields[entry.resultField]
   return { kind: 'result', dataUrl: `data:image/png;base64,${typeof picture === 'string' ? picture : ''}` }
 }

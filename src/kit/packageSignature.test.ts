@@ -1,4 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { makePackage } from '../../standin/http/content'
 import { verifyPackage } from './packageSignature'
@@ -10,7 +12,15 @@ const manifest = { versionCode: 282, versionName: '2.8.2' }
 const payload = Buffer.from('the new app').toString('base64')
 const signed = makePackage(manifest, payload, publisher.privateKey)
 
+// Signed once with the dev publisher key: a change of the signed bytes on both sides still fails here.
+const FIXTURE = readFileSync(resolve(import.meta.dirname, 'packageSignature.fixture.json'), 'utf8')
+const DEV_PUBLISHER_PEM = readFileSync(resolve(import.meta.dirname, '../../standin/dev-keys/publisher.pub'), 'utf8')
+
 describe('package verification', () => {
+  it('accepts the package signed once with the dev publisher key', async () => {
+    expect(await verifyPackage(FIXTURE, DEV_PUBLISHER_PEM, 281)).toEqual({ ok: true })
+  })
+
   it('accepts a newer package signed by the publisher', async () => {
     expect(await verifyPackage(JSON.stringify(signed), publisherPem, 281)).toEqual({ ok: true })
   })

@@ -123,6 +123,8 @@ export interface ShareContent {
 export interface Wechat {
   /** Resolves with the sign-in, or null when the user cancelled or it failed. */
   login: () => Promise<WechatAccount | null>
+  /** A sign-in code of the user's choice for another service; the app's own session stays as it is. Null when cancelled. */
+  loginCode: () => Promise<string | null>
   getProfile: () => Promise<WechatProfile | null>
   share: (content: ShareContent) => Promise<boolean>
 }
@@ -165,6 +167,8 @@ export interface Clipboard {
 export interface Links {
   /** Opens a link in another app (or the outside browser). */
   openExternal: (url: string) => Promise<boolean>
+  /** The origin the app itself is served from; the web viewer never shows a page of it. */
+  appOrigin: () => string
 }
 
 export interface Permissions {

@@ -1,14 +1,30 @@
 import type { Album, UiFeedback } from '../kit/platform'
 import { base64ToFile } from './base64ToFile'
 import type { FileDeps } from './base64ToFile'
-import { cloudUpload, RESULT_PICTURE_PATH } from './cloudUpload'
+import { cloudUpload } from './cloudUpload'
 import type { UploadDeps } from './cloudUpload'
 import { isPictureBase64, payloadOf } from './picture'
 import { fileWork } from './workRecord'
-import type { WorkDeps } from './workRecord'
+import type { Work, WorkDeps } from './workRecord'
 
 export const SAVED_TEXT = '生成成功！'
 export const SAVE_FAILED_TEXT = '图片保存失败'
+
+/** A toast a caller gives for one outcome of a save. */
+export interface SaveToast {
+  text: string
+  icon: 'success' | 'none'
+  duration?: number
+}
+
+/** The toast of the paid screens after the album took their result. */
+export const SAVED_TOAST: SaveToast = { text: SAVED_TEXT, icon: 'success', duration: 2000 }
+/** The toast of the paid screens when their result picture could not be written. */
+export const SAVE_FAILED_TOAST: SaveToast = { text: SAVE_FAILED_TEXT, icon: 'none', duration: 2000 }
+
+export function showToast(ui: UiFeedback, toast: SaveToast): void {
+  ui.toast(toast.text, toast.duration === undefined ? { icon: toast.icon } : { icon: toast.icon, duration: toast.duration })
+}
 
 /** Name of a result picture: the time in milliseconds and ".png". */
 export const resultFileName = (now: Date): string => `${now.getTime()}.png`
@@ -24,36 +40,47 @@ export async function saveResultFile(deps: FileDeps, dataUrl: string, now: Date 
   return base64ToFile(deps, dataUrl, resultFileName(now))
 }
 
-/** Saves a private picture to the album; on success confirms with "生成成功！" and calls `saved`. A refusal shows nothing. */
-export async function saveToAlbum(deps: { album: Album, ui: UiFeedback }, path: string, saved?: () => void): Promise<boolean> {
+/**
+ * Saves a local picture or video to the album; once it is in, shows the caller's toast and calls
+ * `saved`. A refusal shows nothing and resolves false.
+ */
+export async function albumSave(
+  deps: { album: Album, ui: UiFeedback },
+  path: string,
+  kind: 'image' | 'video',
+  toast: SaveToast,
+  saved?: () => void,
+): Promise<boolean> {
   try {
-    await deps.album.saveImage(path)
+    await (kind === 'video' ? deps.album.saveVideo(path) : deps.album.saveImage(path))
   }
   catch {
     return false
   }
-  deps.ui.toast(SAVED_TEXT, { icon: 'success', duration: 2000 })
+  showToast(deps.ui, toast)
   saved?.()
   return true
 }
 
-export type AlbumSaveDeps = UploadDeps & WorkDeps & { album: Album, ui: UiFeedback }
+export type KeepDeps = UploadDeps & WorkDeps & { album: Album, ui: UiFeedback }
+
+/** Where a kept result goes: the album as a picture or video, the cloud under `cloudPath`, and its work. */
+export interface KeptResult {
+  kind: 'image' | 'video'
+  cloudPath: string
+  /** The work filed with the uploaded file id. */
+  work: Omit<Work, 'img'>
+  saved?: () => void
+}
 
 /**
- * The picture path of a saved result: the album save and, beside it, the upload under "ooo.jpg" and
- * the work filed with the uploaded file id. Resolves when both have ended.
+ * Keeps a local result: the album save ("生成成功！") and, beside it, the upload and the work filed
+ * with the uploaded file id. Resolves when both have ended.
  */
-export async function albumSave(
-  deps: AlbumSaveDeps,
-  screen: string,
-  path: string,
-  work: { notes: string, ztai?: number },
-  saved?: () => void,
-  now: Date = new Date(),
-): Promise<void> {
+export async function keepResult(deps: KeepDeps, screen: string, path: string, kept: KeptResult, now: Date = new Date()): Promise<void> {
   await Promise.all([
-    saveToAlbum(deps, path, saved),
-    cloudUpload(deps, screen, path, RESULT_PICTURE_PATH).then(fileID =>
-      fileID === null ? false : fileWork(deps, screen, { notes: work.notes, img: fileID, ztai: work.ztai }, now)),
+    albumSave(deps, path, kept.kind, SAVED_TOAST, kept.saved),
+    cloudUpload(deps, screen, path, kept.cloudPath).then(fileID =>
+      fileID === null ? false : fileWork(deps, screen, { ...kept.work, img: fileID }, now)),
   ])
 }

@@ -3,7 +3,7 @@ import type { StoreValue } from '../kit/platform'
 import { createStore, memoryBacking } from '../kit/store/memoryStore'
 import { utcDay } from '../kit/day'
 import { coinCharge, hasCoins } from './coinCharge'
-import { opsWorld } from './testWorld'
+import { signedInUser } from '../testing/user'
 
 describe('balance test', () => {
   it.each<[StoreValue, number, boolean]>([
@@ -23,7 +23,7 @@ describe('balance test', () => {
 
 describe('coinCharge', () => {
   it('charges the price with one generation, then writes the ledger line with the balance before and lowers the cache', async () => {
-    const world = await opsWorld(20)
+    const world = await signedInUser({ coins: 20 })
     const now = new Date('2026-12-28T10:00:00Z')
     expect(await coinCharge(world.deps, 'pages/index/xiufu', { price: 6, label: '图片修复', count: true, refresh: false }, now)).toBe(true)
     expect(world.record()).toMatchObject({ jifen: 14, cume: 1 })
@@ -32,7 +32,7 @@ describe('coinCharge', () => {
   })
 
   it('leaves no ledger line and takes the stored balance again when the back end refuses the change', async () => {
-    const world = await opsWorld(4)
+    const world = await signedInUser({ coins: 4 })
     // The cache is stale: it claims more than the record holds.
     world.platform.store.setSync('jifenes', 30)
     expect(await coinCharge(world.deps, 'pages/index/max', { price: 25, label: '游戏特效', count: true, refresh: false })).toBe(false)
@@ -44,7 +44,7 @@ describe('coinCharge', () => {
   })
 
   it('does not lower the cache twice when a refresh has already copied the charged balance', async () => {
-    const world = await opsWorld(20)
+    const world = await signedInUser({ coins: 20 })
     const charging = coinCharge(world.deps, 'pages/index/xiufu', { price: 6, label: '图片修复', count: true, refresh: false })
     // A show step's refresh lands between the change and its answer.
     world.platform.store.setSync('jifenes', 14)
@@ -53,7 +53,7 @@ describe('coinCharge', () => {
   })
 
   it('counts nothing without the count switch and copies the stored balance with the refresh switch', async () => {
-    const world = await opsWorld(20)
+    const world = await signedInUser({ coins: 20 })
     world.platform.store.setSync('jifenes', 50)
     await coinCharge(world.deps, 'tool', { price: 6, label: '多图绘图', count: false, refresh: true })
     expect(world.record()).toMatchObject({ jifen: 14, cume: 0 })

@@ -4,7 +4,8 @@ export function payloadOf(dataUrl: string): string {
   return comma < 0 ? dataUrl : dataUrl.slice(comma + 1)
 }
 
-const BASE64 = /^[\d+/=A-Za-z\s]*$/
+/** Text made only of base64 characters, line breaks and spaces allowed. */
+export const BASE64 = /^[\d+/=A-Za-z\s]*$/
 
 // First bytes of the picture types an album takes.
 const SIGNATURES: readonly (readonly (number | null)[])[] = [

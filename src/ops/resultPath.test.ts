@@ -3,12 +3,13 @@ import { utcDay } from '../kit/day'
 import { base64ToFile } from './base64ToFile'
 import { iphoneplus, saveBaseImgFile } from './resultPath'
 import type { PaidResult } from './resultPath'
-import { opsWorld, PIXEL_PNG } from './testWorld'
+import { PIXEL_PNG } from '../testing/fixtures'
+import { signedInUser } from '../testing/user'
 
 const RESULT = `data:image/png;base64,${PIXEL_PNG}`
 
 async function paidWorld(jifen = 20, extra: Partial<PaidResult> = {}) {
-  const world = await opsWorld(jifen)
+  const world = await signedInUser({ coins: jifen })
   world.platform.store.setSync('imagessss', 'data:image/jpeg;base64,/9j/HELD')
   world.platform.ui.showLoading('生成中')
   const idle = vi.fn()
@@ -125,7 +126,7 @@ describe('non-Android result path', () => {
 
 describe('base64ToFile', () => {
   it('writes the text after the comma, line breaks included, and calls back with the local address', async () => {
-    const world = await opsWorld()
+    const world = await signedInUser({ coins: 20 })
     const write = vi.spyOn(world.platform.files, 'writeBase64')
     const done = vi.fn()
     const url = await base64ToFile(world.platform, 'data:image/png;base64,iVBO\r\nRw0KGgoA', 'a.png', done)
@@ -135,7 +136,7 @@ describe('base64ToFile', () => {
   })
 
   it('takes a text without a comma whole, and calls nothing back when nothing was written', async () => {
-    const world = await opsWorld()
+    const world = await signedInUser({ coins: 20 })
     const write = vi.spyOn(world.platform.files, 'writeBase64')
     await base64ToFile(world.platform, PIXEL_PNG, 'b.png')
     expect(write).toHaveBeenLastCalledWith('b.png', PIXEL_PNG, 'application/octet-stream')

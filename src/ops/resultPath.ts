@@ -1,6 +1,7 @@
 import type { Platform } from '../kit/platform'
 import type { CloudFunctions } from '../cloud/functions'
-import { albumSave, SAVE_FAILED_TEXT, saveResultFile, saveToAlbum } from './albumSave'
+import { albumSave, keepResult, SAVE_FAILED_TOAST, SAVED_TOAST, saveResultFile, showToast } from './albumSave'
+import { RESULT_PICTURE_PATH } from './cloudUpload'
 import { coinCharge } from './coinCharge'
 import { clearHeldPhoto } from './heldPhoto'
 
@@ -17,6 +18,8 @@ export interface PaidResult {
   ztai?: number
   /** Puts the screen back into its idle state. */
   idle: () => void
+  /** Shows the result once it has decoded; an undecodable one leaves the preview as it was. */
+  shown?: (dataUrl: string) => void
 }
 
 function settle(deps: ResultDeps, paid: PaidResult): void {
@@ -25,8 +28,20 @@ function settle(deps: ResultDeps, paid: PaidResult): void {
   deps.ui.hideLoading()
 }
 
-const charge = (deps: ResultDeps, paid: PaidResult) =>
-  coinCharge(deps, paid.screen, { price: paid.price, label: paid.ledgerLabel, count: true, refresh: false })
+/** Charges a paid result's price, counting one generation. */
+export const chargeResult = (deps: Pick<ResultDeps, 'store' | 'fns' | 'logger'>, paid: Pick<PaidResult, 'screen' | 'price' | 'ledgerLabel'>, now?: Date) =>
+  coinCharge(deps, paid.screen, { price: paid.price, label: paid.ledgerLabel, count: true, refresh: false }, now)
+
+/** Writes the result picture; null (after "图片保存失败") when it does not decode or cannot be written. */
+async function written(deps: ResultDeps, paid: PaidResult, dataUrl: string, now: Date): Promise<string | null> {
+  const path = await saveResultFile(deps, dataUrl, now)
+  if (path === null) {
+    showToast(deps.ui, SAVE_FAILED_TOAST)
+    return null
+  }
+  paid.shown?.(dataUrl)
+  return path
+}
 
 /**
  * The Android result path (`saveBaseImgFile`): the picture is decoded into a private file first; only
@@ -35,14 +50,17 @@ const charge = (deps: ResultDeps, paid: PaidResult) =>
  */
 export async function saveBaseImgFile(deps: ResultDeps, paid: PaidResult, dataUrl: string, now: Date = new Date()): Promise<void> {
   settle(deps, paid)
-  const path = await saveResultFile(deps, dataUrl, now)
-  if (path === null) {
-    deps.ui.toast(SAVE_FAILED_TEXT, { icon: 'none', duration: 2000 })
+  await keepPaidPicture(deps, paid, dataUrl, now)
+}
+
+/** Writes a paid result picture and, once written, charges it and keeps it (album, upload, work). */
+export async function keepPaidPicture(deps: ResultDeps, paid: PaidResult, dataUrl: string, now: Date = new Date()): Promise<void> {
+  const path = await written(deps, paid, dataUrl, now)
+  if (path === null)
     return
-  }
   await Promise.all([
-    charge(deps, paid),
-    albumSave(deps, paid.screen, path, { notes: paid.workLabel, ztai: paid.ztai }, paid.idle, now),
+    chargeResult(deps, paid),
+    keepResult(deps, paid.screen, path, { kind: 'image', cloudPath: RESULT_PICTURE_PATH, work: { notes: paid.workLabel, ztai: paid.ztai }, saved: paid.idle }, now),
   ])
 }
 
@@ -52,10 +70,8 @@ export async function saveBaseImgFile(deps: ResultDeps, paid: PaidResult, dataUr
  */
 export async function iphoneplus(deps: ResultDeps, paid: PaidResult, dataUrl: string, now: Date = new Date()): Promise<void> {
   settle(deps, paid)
-  const localUrl = await saveResultFile(deps, dataUrl, now)
-  if (localUrl === null) {
-    deps.ui.toast(SAVE_FAILED_TEXT, { icon: 'none', duration: 2000 })
+  const localUrl = await written(deps, paid, dataUrl, now)
+  if (localUrl === null)
     return
-  }
-  await Promise.all([charge(deps, paid), saveToAlbum(deps, localUrl)])
+  await Promise.all([chargeResult(deps, paid), albumSave(deps, localUrl, 'image', SAVED_TOAST)])
 }

@@ -1,20 +1,20 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { opsWorld } from './testWorld'
+import { signedInUser } from '../testing/user'
 import { isVideoBase64, RESULT_VIDEO_PATH, videoFileName, videoSave } from './videoSave'
 import type { PaidVideo } from './videoSave'
 
 const CLIP = readFileSync(resolve(import.meta.dirname, '../../standin/fixtures/alive.mp4')).toString('base64')
 
 async function world(jifen = 20) {
-  const w = await opsWorld(jifen)
+  const w = await signedInUser({ coins: jifen })
   let idled = 0
   const paid: PaidVideo = { screen: 'test', price: 16, ledgerLabel: '图片活了', workLabel: '图片活了', idle: () => { idled++ } }
   w.platform.store.setSync('imagessss', 'data:image/jpeg;base64,QUJD')
   w.platform.ui.showLoading('生成中')
   const uploadedPaths = (): string[] => (w.standin.core.ctx.db.prepare('SELECT cloud_path AS p FROM files').all() as { p: string }[]).map(row => row.p)
-  return { ...w, paid, idled: () => idled, uploadedPaths, toasts: () => w.controls.toasts.map(toast => toast.text) }
+  return { ...w, paid, idled: () => idled, uploadedPaths }
 }
 
 describe('video saving', () => {
@@ -49,6 +49,7 @@ describe('video saving', () => {
     const w = await world(20)
     w.platform.store.setSync('baser', video)
     await videoSave(w.deps, w.paid)
+    await w.quiet()
     expect(w.idled()).toBe(1)
     expect(w.platform.store.getSync('imagessss')).toBe('')
     expect(w.record()).toMatchObject({ jifen: 20, cume: 0 })
@@ -65,6 +66,7 @@ describe('video saving', () => {
     w.platform.store.setSync('baser', CLIP)
     w.platform.nativeFile.writeBase64 = async () => null
     await videoSave(w.deps, w.paid)
+    await w.quiet()
     expect(w.record()).toMatchObject({ jifen: 20 })
     expect(w.ledger()).toEqual([])
     expect(w.platform.album.list()).toEqual([])
@@ -96,6 +98,7 @@ describe('video saving', () => {
     w.platform.store.setSync('jifenes', 30)
     w.platform.store.setSync('baser', CLIP)
     await videoSave(w.deps, w.paid)
+    await w.quiet()
     expect(w.record()).toMatchObject({ jifen: 5 })
     expect(w.ledger()).toEqual([])
     expect(w.platform.store.getSync('jifenes')).toBe(5)

@@ -1,11 +1,10 @@
 import type { CloudFunctions } from '../cloud/functions'
 import type { Platform } from '../kit/platform'
 import { errorText } from '../kit/timeout'
-import { SAVED_TEXT } from './albumSave'
-import { cloudUpload } from './cloudUpload'
-import { coinCharge } from './coinCharge'
+import { keepResult } from './albumSave'
 import { clearHeldPhoto } from './heldPhoto'
-import { fileWork } from './workRecord'
+import { BASE64 } from './picture'
+import { chargeResult } from './resultPath'
 
 /** Local-store key of the video text of the last successful photo video reply. */
 export const VIDEO_HANDOFF = 'baser'
@@ -29,8 +28,6 @@ export interface PaidVideo {
 export const videoFileName = (random: () => number = Math.random): string =>
   `${Math.min(999999, Math.floor(random() * 1000000))}.mp4`
 
-const BASE64 = /^[\d+/=A-Za-z\s]*$/
-
 /** Whether base64 text holds a video the album takes: an MP4 (an `ftyp` box first) or a WebM (an EBML header). */
 export function isVideoBase64(base64: string): boolean {
   const bare = base64.replace(/\s/g, '').slice(0, 16)
@@ -44,18 +41,6 @@ export function isVideoBase64(base64: string): boolean {
     return false
   }
   return head.slice(4, 8) === 'ftyp' || head.startsWith('\x1A\x45\xDF\xA3')
-}
-
-/** Saves a local video to the album; on success confirms with "生成成功！". A refusal shows nothing. */
-export async function saveVideoToAlbum(deps: Pick<VideoDeps, 'album' | 'ui'>, path: string): Promise<boolean> {
-  try {
-    await deps.album.saveVideo(path)
-  }
-  catch {
-    return false
-  }
-  deps.ui.toast(SAVED_TEXT, { icon: 'success', duration: 2000 })
-  return true
 }
 
 /** Writes the handed-over video through the native file plug-in; resolves with its path, or null when nothing was written. */
@@ -87,11 +72,8 @@ export async function videoSave(deps: VideoDeps, paid: PaidVideo, options: { ran
   const path = await writeVideo(deps, paid.screen, typeof stored === 'string' ? stored : '', videoFileName(options.random))
   if (path === null)
     return
-  const now = options.now ?? new Date()
   await Promise.all([
-    coinCharge(deps, paid.screen, { price: paid.price, label: paid.ledgerLabel, count: true, refresh: false }, now),
-    saveVideoToAlbum(deps, path),
-    cloudUpload(deps, paid.screen, path, RESULT_VIDEO_PATH).then(fileID =>
-      fileID === null ? false : fileWork(deps, paid.screen, { notes: paid.workLabel, img: fileID, code: 1 }, now)),
+    chargeResult(deps, paid, options.now),
+    keepResult(deps, paid.screen, path, { kind: 'video', cloudPath: RESULT_VIDEO_PATH, work: { notes: paid.workLabel, code: 1 } }, options.now),
   ])
 }

@@ -1,19 +1,10 @@
 import { waitUntil } from '../testing/wait'
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, signedInAs } from '../kit/test/mountApp'
+import { describe, expect, it } from 'vitest'
+import { mountApp } from '../testing/app'
 import { PAGE_PATHS } from './pagePaths'
 import { SYSTEM_BARS } from './pageWindows'
 
-let current: Awaited<ReturnType<typeof mountApp>> | null = null
-afterEach(() => {
-  current?.wrapper.unmount()
-  current = null
-})
-
-async function app() {
-  current = await mountApp(undefined, { before: test => signedInAs(test, 'tester').then(() => {}) })
-  return current
-}
+const app = () => mountApp({ record: null })
 
 describe('app start-up', () => {
   it('opens on the home tab with its bar of four tabs and the middle button, and writes tongzhikai', async () => {
@@ -51,7 +42,7 @@ describe('app start-up', () => {
   })
 
   it('opens the sign-in screen over the home while nobody is signed in', async () => {
-    current = await mountApp()
+    const current = await mountApp({ signedIn: false })
     expect(current.runtime.view().top?.path).toBe('pages/index/deng')
     expect(current.runtime.view().currentTab).toBe('pages/index/photoshops')
   })

@@ -1,12 +1,11 @@
-import { h } from 'vue'
+import { defineAsyncComponent, h } from 'vue'
 import type { App, Component } from 'vue'
-import PopupPanel from '../components/PopupPanel.vue'
 import type { Platform } from '../kit/platform'
 import AppRoot from '../kit/runtime/AppRoot.vue'
 import { createRuntime } from '../kit/runtime/runtime'
 import { PLATFORM_KEY, RUNTIME_KEY } from '../kit/runtime/usePage'
 import { appLifecycle } from './appLifecycle'
-import { createLocale } from './locale/i18n'
+import { LOCALE_KEY } from './locale/holder'
 import { PAGE_TABLE } from './pageTable'
 import { ASSISTANT_PATH, ENTRY_PATH, TAB_BAR } from './tabBar'
 
@@ -37,8 +36,8 @@ export function createVexmora(platform: Platform, overlay?: Component) {
     install(app: App): void {
       app.provide(PLATFORM_KEY, platform)
       app.provide(RUNTIME_KEY, runtime)
-      app.use(createLocale())
-      app.component('PopupPanel', PopupPanel)
+      app.provide(LOCALE_KEY, { instance: null })
+      app.component('PopupPanel', defineAsyncComponent(() => import('../components/PopupPanel.vue')))
     },
     /** Launch, the first show, then the entry screen. */
     launch(): void {

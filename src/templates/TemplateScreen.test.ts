@@ -1,16 +1,15 @@
-import { waitUntil } from '../testing/wait'
+import { waitUntil, waitWithClockHeld } from '../testing/wait'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { photoJpeg } from '../effects/photoFixture'
 import type { HttpRequest } from '../kit/platform'
-import { inProcessStandin } from '../kit/test/inProcess'
-import { openScreen, signedInApp, unmountApp } from '../ops/screenWorld'
+import { mountApp } from '../testing/app'
 import { settings } from '../settings'
+import { TEMPLATE_TITLES } from '../testing/priceLists'
 import { TEMPLATE_KEYS, TEMPLATES } from './catalogue'
 import type { StyleTemplate } from './catalogue'
 
 afterEach(() => {
-  unmountApp()
   vi.useRealTimers()
 })
 
@@ -27,20 +26,18 @@ interface ScreenOptions {
 
 /** The app with a signed-in user showing a template screen; HTTP goes to the in-process stand-in unless scripted. */
 async function templateScreen(template: StyleTemplate, options: ScreenOptions = {}) {
-  const standin = inProcessStandin()
   const requests: HttpRequest[] = []
   const answers: Answer[] = []
   const downloads: string[] = []
-  /** Status every download answers with, in place of the stand-in's. */
-  const forced = { status: null as number | null }
+  /** Status every download answers with, in place of the stand-in's; `hang`: downloads never answer. */
+  const forced = { status: null as number | null, hang: false }
   const jifen = options.jifen ?? 20
-  const local = (url: string) => new URL(url, standin.origin).toString()
-  const app = await signedInApp(standin, {
-    nickname: 'tester',
-    jifen: typeof jifen === 'number' ? jifen : 0,
+  const app = await mountApp({
+    coins: typeof jifen === 'number' ? jifen : 0,
     cached: jifen,
     held: options.held,
-    before: (test) => {
+    before: (test, wiring) => {
+      const http = wiring.http()
       test.platform.http = {
         request: async <T>(request: HttpRequest) => {
           requests.push(request)
@@ -51,26 +48,19 @@ async function templateScreen(template: StyleTemplate, options: ScreenOptions = 
             return new Promise<never>(() => {})
           if (answer)
             return { statusCode: answer.statusCode, data: answer.data as T }
-          const response = await standin.app.request(local(request.url), { method: 'POST', headers: request.header, body: JSON.stringify(request.data) })
-          const text = await response.text()
-          let data: unknown = text
-          try {
-            data = JSON.parse(text)
-          }
-          catch {}
-          return { statusCode: response.status, data: data as T }
+          return http.request<T>(request)
         },
         download: async (url) => {
           downloads.push(url)
-          const response = await standin.app.request(local(url))
-          const path = `_tmp/download-${downloads.length}-${url.split('/').pop()}`
-          test.controls.blobs.set(path, await response.blob())
-          return { statusCode: forced.status ?? response.status, tempFilePath: path }
+          if (forced.hang)
+            return new Promise<never>(() => {})
+          const answer = await http.download(url)
+          return { ...answer, statusCode: forced.status ?? answer.statusCode }
         },
       }
     },
   })
-  const opened = await openScreen(app, template.path, '.template')
+  const opened = await app.open(template.path, '.template')
   const { screen, tap } = opened
 
   /** Imports a photo through the picker (null cancels); it is uploaded at once. */
@@ -93,7 +83,6 @@ async function templateScreen(template: StyleTemplate, options: ScreenOptions = 
     await app.settle()
   }
   return {
-    ...app,
     ...opened,
     requests,
     answers,
@@ -155,17 +144,19 @@ describe('template screen', () => {
     expect(s.platform.album.list()).toEqual([expect.objectContaining({ kind: 'image' })])
   })
 
-  it.each(TEMPLATES.map(template => [template.key, template] as const))('%s posts to its own endpoint and labels the ledger line and the work with its title', async (_key, template) => {
+  it.each(TEMPLATE_TITLES)('%s posts to its own endpoint and labels the ledger line and the work with its title %s', async (key, title) => {
+    const template = byKey(key)
     const s = await templateScreen(template)
-    expect(s.screen().find('.van-nav-bar__title').text()).toBe(template.title)
+    expect(s.screen().find('.van-nav-bar__title').text()).toBe(title)
     expect(s.preview()).toBe(`${settings.contentHost}/${template.sample}`)
     await s.importPhoto()
     await s.generate()
     await s.albumDone()
     expect(s.requests.map(r => r.url)).toEqual([settings.templateEndpoints[template.key]])
     expect(Object.keys(s.requests[0]!.data as object)).toEqual(template.subStyles ? ['images', template.key] : ['images'])
-    expect(lines(s)).toEqual([[template.title, '-6', 20]])
-    expect(s.works().map(work => [work.notes, work.ztai])).toEqual([[template.title, 0]])
+    expect(lines(s)).toEqual([[title, '-6', 20]])
+    expect(s.works().map(work => [work.notes, work.ztai])).toEqual([[title, 0]])
+    expect(s.record()).toMatchObject({ jifen: 14 })
     expect(s.toasts()).toEqual(['图片保存成功'])
   })
 
@@ -303,6 +294,23 @@ describe('template screen', () => {
     await s.albumDone()
     expect(s.toasts()).toEqual([text])
     expect(s.controls.toasts[0]!.icon).toBe('none')
+    expect(s.works()).toHaveLength(1)
+    expect(s.platform.album.list()).toEqual([])
+  })
+
+  it('gives up a picture download that has not answered in 60000 ms with "图片下载失败"', async () => {
+    const s = await templateScreen(byKey('newts'))
+    s.forced.hang = true
+    await s.importPhoto()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await s.screen().find('.template-generate').trigger('click')
+    await waitWithClockHeld(() => s.downloads.length === 1, 'the picture download')
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(s.toasts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    vi.useRealTimers()
+    await s.settle()
+    expect(s.toasts()).toEqual(['图片下载失败'])
     expect(s.works()).toHaveLength(1)
     expect(s.platform.album.list()).toEqual([])
   })

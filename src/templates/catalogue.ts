@@ -1,3 +1,4 @@
+import { entryAt } from '../ops/entryAt'
 import type { PagePath } from '../shell/pagePaths'
 
 /** One sub-style of a template: the label shown and the value sent under the template's key. */
@@ -88,7 +89,5 @@ export const TEMPLATES: readonly StyleTemplate[] = [
   entry('newgz', '女王梦境', 'xgifsss/gz.jpg'),
 ]
 
-/** The template of a page path, if it is one. */
-export function templateAt(path: string): StyleTemplate | undefined {
-  return TEMPLATES.find(template => template.path === path)
-}
+/** The template of a page path. */
+export const templateAt = (path: string): StyleTemplate => entryAt(TEMPLATES, path, 'style template')

@@ -2,14 +2,15 @@ import type { HttpClient, Logger } from '../kit/platform'
 import { NETWORK_TIMEOUT_MS } from '../kit/platform'
 import { errorText, withTimeout } from '../kit/timeout'
 import { isSuccessCode } from '../cloud/successCode'
+import { readReply, TemplateReply } from '../cloud/wire'
 import type { StyleTemplate } from './catalogue'
 
 export type TemplateOutcome =
   | { kind: 'result', address: string }
   /** Success code without a picture address. */
   | { kind: 'empty' }
-  | { kind: 'notRecognised' }
-  | { kind: 'noReply', error: string }
+  | { kind: 'badCode' }
+  | { kind: 'failed', error: string }
 
 /** Replaces every literal "\u0026" (six characters) of an address by "&"; nothing else changes. */
 export const repairAddress = (address: string): string => address.replaceAll('\\u0026', '&')
@@ -17,11 +18,6 @@ export const repairAddress = (address: string): string => address.replaceAll('\\
 /** The request body: `images`, and on templates with sub-styles the chosen value under the template's key. */
 export function templateBody(template: StyleTemplate, images: string, subStyle: string): Record<string, string> {
   return template.subStyles ? { images, [template.key]: subStyle } : { images }
-}
-
-interface TemplateReply {
-  code?: unknown
-  data?: { image_urls?: unknown } | null
 }
 
 /**
@@ -47,14 +43,13 @@ export async function templateEffectRequest(
     data = reply.data
   }
   catch (error) {
-    return { kind: 'noReply', error: errorText(error) }
+    return { kind: 'failed', error: errorText(error) }
   }
   deps.logger.log(screen, 'template reply', data)
-  const reply = data !== null && typeof data === 'object' ? data as TemplateReply : null
-  if (!reply || !isSuccessCode(reply.code))
-    return { kind: 'notRecognised' }
-  const urls = reply.data?.image_urls
-  const first: unknown = Array.isArray(urls) ? urls[0] : undefined
+  const reply = readReply(TemplateReply, data)
+  if (!isSuccessCode(reply.code))
+    return { kind: 'badCode' }
+  const first = reply.data?.image_urls?.[0]
   if (typeof first !== 'string' || first === '')
     return { kind: 'empty' }
   return { kind: 'result', address: repairAddress(first) }

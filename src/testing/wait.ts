@@ -15,3 +15,13 @@ export async function waitForRendered(present: () => boolean, what: string): Pro
       throw new Error(`${what} did not render within ${WAIT_MS} ms`)
   })
 }
+
+/** Waits until `present` holds without moving a fake clock (`waitUntil` advances one), failing loudly with `what`. */
+export async function waitWithClockHeld(present: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + WAIT_MS
+  while (!present()) {
+    if (performance.now() > deadline)
+      throw new Error(`${what} did not happen within ${WAIT_MS} ms`)
+    await new Promise(resolve => setImmediate(resolve))
+  }
+}

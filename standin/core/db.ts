@@ -1,35 +1,103 @@
 import Database from 'better-sqlite3'
+import { StartupError } from './errors'
 
 export type Db = Database.Database
 
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS docs (
+    seq INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    collection TEXT NOT NULL,
+    body TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS docs_collection ON docs (collection);
+  CREATE INDEX IF NOT EXISTS docs_code ON docs (collection, json_extract(body, '$.code'));
+  CREATE INDEX IF NOT EXISTS docs_baocode ON docs (collection, json_extract(body, '$.baocode'));
+  CREATE UNIQUE INDEX IF NOT EXISTS miao_code ON docs (json_extract(body, '$.code')) WHERE collection = 'miao';
+  CREATE TABLE IF NOT EXISTS files (
+    id TEXT PRIMARY KEY,
+    cloud_path TEXT NOT NULL,
+    mime TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    owner TEXT
+  );
+  CREATE TABLE IF NOT EXISTS sessions (
+    token TEXT PRIMARY KEY,
+    unionid TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    avatar TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    last_used INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS sessions_unionid ON sessions (unionid);
+  CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions (last_used);
+  CREATE TABLE IF NOT EXISTS sim_accounts (
+    unionid TEXT PRIMARY KEY,
+    device TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    avatar TEXT NOT NULL,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS sim_accounts_device ON sim_accounts (device, created);
+  CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+`
+
+const columns = (db: Db, table: string) => db.pragma(`table_info(${table})`) as { name: string, pk: number }[]
+
+// Databases written by earlier versions: documents ordered by a computed seq, sessions of
+// nickname-derived accounts (dropped: those accounts no longer sign in), files without an owner.
+function upgrade(db: Db): void {
+  const docs = columns(db, 'docs')
+  if (docs.length > 0 && !docs.some(column => column.name === 'seq' && column.pk === 1)) {
+    db.exec(`
+      ALTER TABLE docs RENAME TO docs_old;
+      DROP INDEX IF EXISTS docs_collection;
+      DROP INDEX IF EXISTS miao_code;
+      CREATE TABLE docs (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, collection TEXT NOT NULL, body TEXT NOT NULL);
+      INSERT INTO docs (id, collection, body) SELECT id, collection, body FROM docs_old ORDER BY seq;
+      DROP TABLE docs_old;
+    `)
+  }
+  const sessions = columns(db, 'sessions')
+  if (sessions.length > 0 && !sessions.some(column => column.name === 'last_used'))
+    db.exec('DROP TABLE sessions')
+  const files = columns(db, 'files')
+  if (files.length > 0 && !files.some(column => column.name === 'owner'))
+    db.exec('ALTER TABLE files ADD COLUMN owner TEXT')
+}
+
+const REASONS: Record<string, string> = {
+  SQLITE_NOTADB: 'is not a database (corrupt or another kind of file)',
+  SQLITE_CORRUPT: 'is corrupt',
+  SQLITE_CANTOPEN: 'cannot be opened (missing folder or no permission)',
+  SQLITE_READONLY: 'is read-only',
+  SQLITE_PERM: 'cannot be written (no permission)',
+  SQLITE_IOERR: 'cannot be read or written (I/O error)',
+  SQLITE_FULL: 'cannot grow (disk full)',
+}
+
+function reasonOf(error: unknown): string {
+  const code = (error as { code?: unknown }).code
+  if (typeof code === 'string')
+    return REASONS[code] ?? REASONS[code.replace(/_[A-Z]+$/, '')] ?? `cannot be used (${code})`
+  return `cannot be used (${error instanceof Error ? error.message : String(error)})`
+}
+
 /** Opens the stand-in's database (a file, or ":memory:") with its tables. */
 export function openDb(filename: string): Db {
-  const db = new Database(filename)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS docs (
-      id TEXT PRIMARY KEY,
-      collection TEXT NOT NULL,
-      seq INTEGER NOT NULL,
-      body TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS docs_collection ON docs (collection, seq);
-    CREATE UNIQUE INDEX IF NOT EXISTS miao_code ON docs (json_extract(body, '$.code')) WHERE collection = 'miao';
-    CREATE TABLE IF NOT EXISTS files (
-      id TEXT PRIMARY KEY,
-      cloud_path TEXT NOT NULL,
-      mime TEXT NOT NULL,
-      bytes BLOB NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS sessions (
-      token TEXT PRIMARY KEY,
-      unionid TEXT NOT NULL,
-      nickname TEXT NOT NULL,
-      avatar TEXT NOT NULL,
-      created INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-  `)
-  return db
+  let db: Db | undefined
+  try {
+    db = new Database(filename)
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    db.transaction(() => {
+      upgrade(db!)
+      db!.exec(SCHEMA)
+    })()
+    return db
+  }
+  catch (error) {
+    db?.close()
+    throw new StartupError(`database ${filename} ${reasonOf(error)}`)
+  }
 }

@@ -13,11 +13,19 @@ export interface DocQuery {
 type Row = { id: string, body: string }
 
 const FIELD = /^[A-Z_a-z]\w{0,63}$/
+/** Fields with an expression index (see db.ts): their path is written into the SQL so the planner can use it. */
+const INDEXED = new Set(['code', 'baocode'])
 
 function checkField(field: string): string {
   if (!FIELD.test(field))
     throw new Error(`invalid field name: ${field}`)
   return `$.${field}`
+}
+
+/** The SQL of a field's path and its parameters: literal for an indexed field (the name is checked), bound otherwise. */
+function pathOf(field: string): { sql: string, params: string[] } {
+  const path = checkField(field)
+  return INDEXED.has(field) ? { sql: `'${path}'`, params: [] } : { sql: '?', params: [path] }
 }
 
 function toDoc(row: Row): CloudDoc {
@@ -29,11 +37,10 @@ function sqlValue(value: Scalar): string | number | null {
   return typeof value === 'boolean' ? Number(value) : value
 }
 
-/** Documents of every collection in one table; every filter value and field path is a bound parameter. */
+/** Documents of every collection in one table, in the order they were stored; every filter value is a bound parameter. */
 export function documents(db: Db) {
-  const insertStmt = db.prepare(
-    'INSERT INTO docs (id, collection, seq, body) VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM docs), ?)',
-  )
+  // SQLite assigns seq (the rowid), so an insert costs the same at any size.
+  const insertStmt = db.prepare('INSERT INTO docs (id, collection, body) VALUES (?, ?, ?)')
   const updateStmt = db.prepare('UPDATE docs SET body = ? WHERE id = ?')
   const removeStmt = db.prepare('DELETE FROM docs WHERE id = ? AND collection = ?')
   const byIdStmt = db.prepare<[string, string], Row>('SELECT id, body FROM docs WHERE id = ? AND collection = ?')
@@ -53,18 +60,20 @@ export function documents(db: Db) {
     const params: (string | number | null)[] = [collection]
     let sql = 'SELECT id, body FROM docs WHERE collection = ?'
     for (const [field, value] of Object.entries(q.where ?? {})) {
+      const path = pathOf(field)
       if (value === null) {
-        sql += ' AND json_extract(body, ?) IS NULL'
-        params.push(checkField(field))
+        sql += ` AND json_extract(body, ${path.sql}) IS NULL`
+        params.push(...path.params)
       }
       else {
-        sql += ' AND json_extract(body, ?) = ? AND json_type(body, ?) = ?'
-        params.push(checkField(field), sqlValue(value), checkField(field), jsonType(value))
+        sql += ` AND json_extract(body, ${path.sql}) = ? AND json_type(body, ${path.sql}) = ?`
+        params.push(...path.params, sqlValue(value), ...path.params, jsonType(value))
       }
     }
     if (q.orderBy) {
-      sql += ` ORDER BY json_extract(body, ?) ${q.orderBy.direction === 'desc' ? 'DESC' : 'ASC'}, seq`
-      params.push(checkField(q.orderBy.field))
+      const path = pathOf(q.orderBy.field)
+      sql += ` ORDER BY json_extract(body, ${path.sql}) ${q.orderBy.direction === 'desc' ? 'DESC' : 'ASC'}, seq`
+      params.push(...path.params)
     }
     else {
       sql += ' ORDER BY seq'

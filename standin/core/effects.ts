@@ -90,7 +90,8 @@ export const EFFECTS: Record<string, Effect> = {
   },
 }
 
-export type Fault = 'fail' | 'badcode'
+/** A hand-set fault: an error reply, a code other than 10000, or (on the photo video paths) no answer at all. */
+export type Fault = 'fail' | 'badcode' | 'noanswer'
 
 function parseFaults(text: string | undefined): Record<string, Fault> {
   if (!text?.trim())
@@ -107,7 +108,7 @@ function parseFaults(text: string | undefined): Record<string, Fault> {
 /**
  * The fault set by hand for a function, read at each call: the environment variable
  * VEXMORA_EFFECT_FAULTS, then effect-faults.json beside the database, each a JSON object from a
- * function name (or "*") to "fail" (an error reply) or "badcode" (a code other than 10000).
+ * function name (or "*") to "fail" (an error reply), "badcode" (a code other than 10000) or "noanswer".
  */
 export function faultOf(name: string, dataDir: string | null): Fault | null {
   let fileText: string | undefined
@@ -121,7 +122,7 @@ export function faultOf(name: string, dataDir: string | null): Fault | null {
   }
   for (const faults of [parseFaults(process.env.VEXMORA_EFFECT_FAULTS), parseFaults(fileText)]) {
     const fault = faults[name] ?? faults['*']
-    if (fault === 'fail' || fault === 'badcode')
+    if (fault === 'fail' || fault === 'badcode' || fault === 'noanswer')
       return fault
   }
   return null
@@ -258,9 +259,12 @@ function registerOtherEffects(register: Register, dataDir: string | null): void 
   })
 }
 
+/** The folder of the hand-set fault file: the database file's; none for a database in memory. */
+export const faultDir = (dbFile?: string): string | null => dbFile && dbFile !== ':memory:' ? dirname(dbFile) : null
+
 /** Registers the effect functions; `dbFile` (a file path) places the fault file beside it. */
 export function registerEffects(register: Register, dbFile?: string): void {
-  const dataDir = dbFile && dbFile !== ':memory:' ? dirname(dbFile) : null
+  const dataDir = faultDir(dbFile)
   for (const [name, effect] of Object.entries(EFFECTS)) {
     register(name, EffectData, async (_caller, data) => {
       const fault = faultOf(name, dataDir)

@@ -1,6 +1,9 @@
 /** A refusal the back end answers to the caller as a failure. */
 export class CloudError extends Error {
-  constructor(message: string, readonly status: 400 | 401 | 403 | 404 | 409 | 500 = 400) {
+  constructor(message: string, readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 500 = 400) {
     super(message)
   }
 }
+
+/** A reason the stand-in cannot start: one line naming the path and what is wrong with it. */
+export class StartupError extends Error {}

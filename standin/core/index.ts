@@ -10,6 +10,7 @@ import { registerEffects } from './effects'
 import { CloudError } from './errors'
 import { fileStore } from './files'
 import { BaonotesData, ledger, NotesData } from './ledger'
+import { checkRemove, readFilter } from './readRules'
 import { registerRehost } from './rehost'
 import { sessions } from './sessions'
 import { registerSpeech } from './speech'
@@ -23,9 +24,6 @@ export interface CoreOptions {
 
 /** A function's handler; it may answer at once or later (a promise). */
 type Handler = (caller: Caller, data: unknown) => unknown
-
-/** Who owns the documents of a collection, for reads and removals by the caller. */
-const OWNER_FIELD: Record<string, string> = { miao: 'code', notesys: 'code', notes: 'baocode' }
 
 export type FunctionReply = { ok: true, result: unknown } | { ok: false, status: number, error: string }
 
@@ -53,7 +51,12 @@ export function createCore(options: CoreOptions = {}) {
   register('selectmiao', SelectmiaoData, userFns.selectmiao)
   register('addmiao', AddmiaoData, userFns.addmiao)
   register('updata', UpdataData, userFns.updata)
-  register('delmiao', CodeData, userFns.delmiao)
+  // Deleting the account also ends its sessions.
+  register('delmiao', CodeData, (caller, data) => {
+    const reply = userFns.delmiao(caller, data)
+    auth.endAll(data.code)
+    return reply
+  })
   register('notes', NotesData, ledgerFns.notes)
   register('baonotes', BaonotesData, ledgerFns.baonotes)
   register('selectongzhi', v.object({}), () => ({ data: [ctx.appConfig()] }))
@@ -63,7 +66,6 @@ export function createCore(options: CoreOptions = {}) {
 
   function guard<T>(run: () => T): { ok: true, value: T } | { ok: false, status: number, error: string } {
     try {
-      userFns.dailyReset()
       return { ok: true, value: run() }
     }
     catch (error) {
@@ -78,6 +80,8 @@ export function createCore(options: CoreOptions = {}) {
     files,
     auth,
     register,
+    /** Test set-up only: writes fields of a user's record, never through a call the app can send. */
+    seedUser: userFns.seed,
     /** Runs a named function that answers at once, for a caller. */
     call(caller: Caller, name: string, data: unknown): FunctionReply {
       const fn = functions.get(name)
@@ -109,22 +113,17 @@ export function createCore(options: CoreOptions = {}) {
     },
     query(caller: Caller, collection: string, query: v.InferOutput<typeof CollectionQuery>) {
       return guard((): CloudDoc[] => {
-        const where = { ...query.where }
-        // A user's record is only read by its owner.
+        const where = readFilter(caller, collection, query.where)
         if (collection === 'miao')
-          where.code = caller.unionid ?? ''
+          userFns.touch(String(where.code))
         return ctx.docs.query(collection, { ...query, where })
       })
     },
     remove(caller: Caller, collection: string, id: string) {
       return guard(() => {
         const doc = ctx.docs.byId(collection, id)
-        const owner = OWNER_FIELD[collection]
-        if (!doc)
-          return { removed: 0 }
-        if (!owner || !caller.unionid || doc[owner] !== caller.unionid)
-          throw new CloudError('not your document', 403)
-        return { removed: ctx.docs.remove(collection, id) }
+        checkRemove(caller, collection, doc)
+        return { removed: doc ? ctx.docs.remove(collection, id) : 0 }
       })
     },
     tempUrls(fileList: string[], base: string): TempUrlEntry[] {

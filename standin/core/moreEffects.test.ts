@@ -50,14 +50,14 @@ describe('typed-text, poem and crop functions', () => {
 
 describe('speech functions', () => {
   it('answers a task id, then the address of a WAV of that task', async () => {
-    const { standin, call } = await signedIn()
+    const { client, call } = await signedIn()
     const started = await call('selectsaobiyuyin', { yuyin: '你好世界' })
     const taskId = started.ok ? started.value.data.task_id : undefined
     expect(taskId).toMatch(/^[\da-f]{32}$/)
     const result = await call('selectsaobiyuyins', { yuyins: taskId })
     const url = result.ok ? result.value.data.audio_url : undefined
     expect(url).toMatch(/^\/cloud\/files\/[\da-f]{32}$/)
-    const response = await standin.app.request(url!)
+    const response = await client.fetch(url!)
     expect(response.headers.get('content-type')).toBe('audio/wav')
     const wav = Buffer.from(await response.arrayBuffer())
     expect(wav.subarray(0, 4).toString()).toBe('RIFF')

@@ -2,6 +2,7 @@ import sharp from 'sharp'
 import * as v from 'valibot'
 import type { Caller } from './context'
 import { CloudError } from './errors'
+import { sniffType } from './files'
 import type { FileStore } from './files'
 
 type Register = <S extends v.GenericSchema>(name: string, schema: S, run: (caller: Caller, data: v.InferOutput<S>) => unknown) => void
@@ -11,8 +12,8 @@ const COPY_PATH = 'kou.png'
 /** Download route of the stored files. */
 const OWN_FILE = /^\/cloud\/files\/([\da-f]{32})$/
 
-/** The bytes of a file of this store; the stand-in copies nothing from elsewhere (it has no outside peers). */
-function storedPicture(files: FileStore, pic: string): Buffer {
+/** The bytes of a file of this store the caller may read; the stand-in copies nothing from elsewhere (it has no outside peers). */
+function storedPicture(files: FileStore, caller: Caller, pic: string): Buffer {
   let url: URL
   try {
     url = new URL(pic, 'http://standin.local')
@@ -21,10 +22,9 @@ function storedPicture(files: FileStore, pic: string): Buffer {
     throw new CloudError('pic is no address')
   }
   const own = OWN_FILE.exec(url.pathname)?.[1]
-  const stored = own ? files.get(own) : undefined
-  if (!stored)
+  if (!own || !files.get(own))
     throw new CloudError('pic is no file of this store')
-  return stored.bytes
+  return files.readable(caller, own).bytes
 }
 
 const RehostData = v.object({ pic: v.pipe(v.string(), v.minLength(1), v.maxLength(4096)) })
@@ -35,11 +35,12 @@ async function rehost(files: FileStore, caller: Caller, pic: string): Promise<{ 
   // Fetching on behalf of anyone would make the back end an open relay.
   if (!caller.unionid)
     throw new CloudError('not signed in', 401)
-  const bytes = storedPicture(files, pic)
+  const bytes = storedPicture(files, caller, pic)
   const format = await sharp(bytes).metadata().then(meta => meta.format, () => undefined)
   if (!format)
     throw new CloudError('pic is no picture')
-  const id = files.idOf(files.put(COPY_PATH, `image/${format}`, bytes))!
+  // A picture the app does not show as one (SVG) is kept as plain bytes.
+  const id = files.idOf(files.put(COPY_PATH, sniffType(bytes) ?? 'application/octet-stream', bytes, caller.unionid))!
   return { fileURL: `/cloud/files/${id}` }
 }
 

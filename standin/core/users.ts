@@ -1,18 +1,21 @@
 import * as v from 'valibot'
-import { CHANGE_FIELDS, UpdataData } from '../../src/cloud/wire'
+import { CHANGE_FIELDS, isSafeAmount, UpdataData } from '../../src/cloud/wire'
 import type { CloudDoc } from '../../src/cloud/wire'
 import { utcDay } from './clock'
 import type { StoreValue } from '../../src/kit/store/types'
 import { isZero } from '../../src/kit/store/flags'
 import type { Caller, CoreContext } from './context'
 import { CloudError } from './errors'
+import { grants } from './grants'
 
 const USERS = 'miao'
 const FIXED = new Set(['code', 'userId', 'unionid', '_id', 'todays', 'master'])
 const NEVER_NEGATIVE = ['jifen', 'jinbi'] as const
 // Daily flags are only ever taken (set to 1) by the app; the back end alone resets them.
 const DAILY_FLAGS = new Set(['now', 'nows', 'nowl'])
-// Counters that only grow by a change (the streak `cume` may also start again as a value).
+/** What the back end's daily reset writes on a record. */
+const DAILY_RESET = { now: 0, nows: 0, nowl: 0, uad: 0 }
+// Counters that only grow by a change; the streak `cume` may also start again at 0.
 const GROWING = new Set(['uad', 'cumt', 'cume'])
 
 /** Refuses a write to another user's data than the caller's own. */
@@ -26,11 +29,24 @@ export function requireOwner(caller: Caller, code: unknown): string {
 
 export const SelectmiaoData = v.object({ code: v.string() })
 export const CodeData = v.object({ code: v.pipe(v.string(), v.minLength(1)) })
-export const AddmiaoData = v.looseObject({
-  code: v.pipe(v.string(), v.minLength(1)),
-  jifen: v.number(),
-  todays: v.number(),
-  master: v.string(),
+const Text = v.pipe(v.string(), v.maxLength(256))
+const Whole = v.pipe(v.number(), v.safeInteger())
+const TextOrWhole = v.union([Text, Whole])
+
+function optional<const K extends string, S extends v.GenericSchema>(fields: readonly K[], schema: S) {
+  return Object.fromEntries(fields.map(field => [field, v.optional(schema)])) as Record<K, v.OptionalSchema<S, undefined>>
+}
+
+/** The fields a sign-in creates a record with; nothing else is taken. */
+export const AddmiaoData = v.strictObject({
+  code: v.pipe(v.string(), v.minLength(1), v.maxLength(128)),
+  jifen: Whole,
+  todays: Whole,
+  master: Text,
+  ...optional(['userId', 'unionid', 'userName', 'nickName', 'apprentice', 'appName', 'masterName', 'gzimg', 'gzjs', 'gzmc', 'yid', 'gid', 'place', 'ptai', 'zhu', 'cid', 'data'], Text),
+  userImage: v.optional(v.pipe(v.string(), v.maxLength(2048))),
+  ...optional(['jinbi', 'cume', 'cumt', 'todaycumt', 'uad', 'now', 'nows', 'nowl', 'top', 'today', 'yuedl', 'huyue', 'dashifu', 'ztai'], Whole),
+  ...optional(['todaycume', 'imgurl'], TextOrWhole),
 })
 
 /** Start coins and trial coins that an invitation code earns. */
@@ -39,37 +55,117 @@ export function startValues(ctx: CoreContext, master: string): { jifen: number, 
   return inviter ? { jifen: 5, todays: 50 } : { jifen: 3, todays: 10 }
 }
 
+function added(field: string, stored: unknown, change: number): number {
+  const before = typeof stored === 'number' ? stored : Number(stored ?? 0) || 0
+  const after = field === 'jinbi' ? Math.round((before + change) * 100) / 100 : before + change
+  if (!isSafeAmount(field, after))
+    throw new CloudError(`${field} would leave the safe range`, 400)
+  return after
+}
+
+/** The positive changes that only a grant may carry; `cume` counts one generation with a charge. */
+function creditsOf(changes: Record<string, number>): string[] {
+  const charged = (changes.jifen ?? 0) < 0
+  return Object.entries(changes)
+    .filter(([field, n]) => n > 0 && !(field === 'cume' && charged && n === 1))
+    .map(([field]) => field)
+}
+
 export function users(ctx: CoreContext) {
+  const grantFns = grants(ctx)
+  ctx.db.exec('CREATE TABLE IF NOT EXISTS miao_days (code TEXT PRIMARY KEY, day TEXT NOT NULL)')
   // Uses the index on the record key.
   const byCode = ctx.db.prepare<[string], { id: string, body: string }>(
     'SELECT id, body FROM docs WHERE collection = \'miao\' AND json_extract(body, \'$.code\') = ?',
   )
-  const find = (code: string): CloudDoc | undefined => {
-    const row = byCode.get(code)
-    return row && { ...JSON.parse(row.body) as Record<string, unknown>, _id: row.id }
-  }
+  const dayOf = ctx.db.prepare<[string], { day: string }>('SELECT day FROM miao_days WHERE code = ?')
+  const setDay = ctx.db.prepare<[string, string]>('INSERT INTO miao_days (code, day) VALUES (?, ?) ON CONFLICT(code) DO UPDATE SET day = excluded.day')
+  const dropDay = ctx.db.prepare<[string]>('DELETE FROM miao_days WHERE code = ?')
+  // Records without a day of their own were last reset by the former reset of every record.
+  const formerReset = ctx.db.prepare<[], { value: string }>('SELECT value FROM meta WHERE key = \'reset\'').get()?.value
 
-  const resetDay = ctx.db.prepare<[], { value: string }>('SELECT value FROM meta WHERE key = \'reset\'')
-  const reset = ctx.db.transaction((today: string) => {
-    ctx.db.prepare(
-      'UPDATE docs SET body = json_set(body, \'$.now\', 0, \'$.nows\', 0, \'$.nowl\', 0, \'$.uad\', 0) WHERE collection = ?',
-    ).run(USERS)
-    ctx.db.prepare('INSERT INTO meta (key, value) VALUES (\'reset\', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(today)
+  /**
+   * The user's record as of today: the daily flags of a record last seen on an earlier day are
+   * reset when it is next read or changed, so a new day costs nothing until the user comes back.
+   */
+  const catchUp = ctx.db.transaction((code: string, record: CloudDoc, today: string, reset: boolean) => {
+    if (reset) {
+      Object.assign(record, DAILY_RESET)
+      ctx.docs.replace(record._id, record)
+    }
+    setDay.run(code, today)
   })
-  let resetSeen = ''
-
-  /** Resets the daily flags of every record once per UTC day. */
-  function dailyReset(): void {
+  function find(code: string): CloudDoc | undefined {
+    const row = byCode.get(code)
+    if (!row)
+      return undefined
+    const record: CloudDoc = { ...JSON.parse(row.body) as Record<string, unknown>, _id: row.id }
     const today = utcDay(ctx.clock())
-    if (resetSeen === today)
-      return
-    if (resetDay.get()?.value !== today)
-      reset(today)
-    resetSeen = today
+    const stored = dayOf.get(code)?.day
+    if (stored !== today)
+      catchUp(code, record, today, (stored ?? formerReset ?? today) !== today)
+    return record
   }
+
+  const change = ctx.db.transaction((code: string, raw: v.InferOutput<typeof UpdataData>) => {
+    const record = find(code)
+    if (!record)
+      throw new CloudError('no record', 404)
+    for (const [field, expected] of Object.entries(raw.when)) {
+      // Stored flags compare loosely: 0, "0" and "" all count as 0.
+      const holds = expected === 0 ? isZero(record[field] as StoreValue | undefined) : record[field] === expected
+      if (!holds)
+        throw new CloudError(`${field} is not ${String(expected)}`, 409)
+    }
+    const next: Record<string, unknown> = { ...record }
+    for (const [field, value] of Object.entries(raw.values)) {
+      if (FIXED.has(field) || field in raw.changes || (NEVER_NEGATIVE as readonly string[]).includes(field))
+        throw new CloudError(`${field} cannot be set`, 400)
+      if (DAILY_FLAGS.has(field) && value !== 1)
+        throw new CloudError(`${field} can only be set to 1`, 400)
+      if (GROWING.has(field) && !(field === 'cume' && value === 0))
+        throw new CloudError(field === 'cume' ? 'cume can only start again at 0' : `${field} only changes`, 400)
+      next[field] = value
+    }
+    const credits = creditsOf(raw.changes)
+    if (raw.grant)
+      Object.assign(next, grantFns.grant(code, record, raw.grant, raw.changes))
+    else if (credits.length > 0)
+      throw new CloudError(`${credits.join(', ')} rises only through a grant`, 403)
+    for (const [field, n] of Object.entries(raw.changes)) {
+      if (GROWING.has(field) && n < 0)
+        throw new CloudError(`${field} only grows`, 400)
+      next[field] = added(field, record[field], n)
+    }
+    for (const field of NEVER_NEGATIVE)
+      if (typeof next[field] === 'number' && next[field] < 0)
+        throw new CloudError(`${field} would go below 0`, 409)
+    if (raw.charge) {
+      const price = -(raw.changes.jifen ?? 0)
+      if (price <= 0)
+        throw new CloudError('a charge reference goes with a negative jifen change', 400)
+      grantFns.charge(code, raw.charge, price)
+    }
+    ctx.docs.replace(record._id, next)
+  })
 
   return {
-    dailyReset,
+    /** Brings the user's record to today before a direct read of it. */
+    touch(code: string): void {
+      find(code)
+    },
+
+    /** Test set-up only: writes fields of a record through the core, never through a call the app can send. */
+    seed(code: string, fields: (record: CloudDoc | undefined) => Record<string, unknown>): void {
+      ctx.db.transaction(() => {
+        const record = find(code)
+        if (record)
+          ctx.docs.replace(record._id, { ...record, ...fields(record) })
+        else
+          ctx.docs.insert(USERS, { code, userId: code, unionid: code, ...fields(undefined) })
+        setDay.run(code, utcDay(ctx.clock()))
+      })()
+    },
 
     selectmiao(caller: Caller, data: v.InferOutput<typeof SelectmiaoData>) {
       const record = find(data.code)
@@ -88,52 +184,29 @@ export function users(ctx: CoreContext) {
       for (const field of CHANGE_FIELDS)
         if (field !== 'jifen' && data[field] !== undefined && data[field] !== 0)
           throw new CloudError(`${field} must start at 0`, 403)
-      if (find(code))
-        throw new CloudError('record exists', 409)
-      // Fields no creation sends get their first values here.
-      ctx.docs.insert(USERS, { email: '', sfztai: 0, ...data, code, userId: code, unionid: code })
+      ctx.db.transaction(() => {
+        if (find(code))
+          throw new CloudError('record exists', 409)
+        // Fields no creation sends get their first values here.
+        ctx.docs.insert(USERS, { email: '', sfztai: 0, ...data, code, userId: code, unionid: code })
+        setDay.run(code, utcDay(ctx.clock()))
+      })()
       return {}
     },
 
     updata(caller: Caller, raw: v.InferOutput<typeof UpdataData>) {
-      const code = requireOwner(caller, raw.code)
-      return ctx.db.transaction(() => {
-        const record = find(code)
-        if (!record)
-          throw new CloudError('no record', 404)
-        for (const [field, expected] of Object.entries(raw.when)) {
-          // Stored flags compare loosely: 0, "0" and "" all count as 0.
-          const holds = expected === 0 ? isZero(record[field] as StoreValue | undefined) : record[field] === expected
-          if (!holds)
-            throw new CloudError(`${field} is not ${String(expected)}`, 409)
-        }
-        const next: Record<string, unknown> = { ...record }
-        for (const [field, value] of Object.entries(raw.values)) {
-          if (FIXED.has(field) || field in raw.changes || (NEVER_NEGATIVE as readonly string[]).includes(field))
-            throw new CloudError(`${field} cannot be set`, 400)
-          if (DAILY_FLAGS.has(field) && value !== 1)
-            throw new CloudError(`${field} can only be set to 1`, 400)
-          next[field] = value
-        }
-        for (const [field, change] of Object.entries(raw.changes)) {
-          if (GROWING.has(field) && change < 0)
-            throw new CloudError(`${field} only grows`, 400)
-          const stored = typeof record[field] === 'number' ? record[field] : Number(record[field] ?? 0) || 0
-          next[field] = Math.round((stored + change) * 100) / 100
-        }
-        for (const field of NEVER_NEGATIVE)
-          if (typeof next[field] === 'number' && next[field] < 0)
-            throw new CloudError(`${field} would go below 0`, 409)
-        ctx.docs.replace(record._id, next)
-        return {}
-      })()
+      change(requireOwner(caller, raw.code), raw)
+      return {}
     },
 
     delmiao(caller: Caller, data: v.InferOutput<typeof CodeData>) {
       const code = requireOwner(caller, data.code)
-      const record = find(code)
-      if (record)
-        ctx.docs.remove(USERS, record._id)
+      ctx.db.transaction(() => {
+        const record = find(code)
+        if (record)
+          ctx.docs.remove(USERS, record._id)
+        dropDay.run(code)
+      })()
       return {}
     },
   }

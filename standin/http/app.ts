@@ -1,25 +1,39 @@
 import { vValidator } from '@hono/valibot-validator'
 import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
-import type { Context } from 'hono'
-import { getCookie, setCookie } from 'hono/cookie'
-import { HTTPException } from 'hono/http-exception'
+import type { Context, MiddlewareHandler } from 'hono'
+import { deleteCookie, getCookie, setCookie } from 'hono/cookie'
 import * as v from 'valibot'
 import { CollectionName, CollectionQuery, FunctionCallBody, RemoveBody, TempUrlBody } from '../../src/cloud/wire'
 import type { Core } from '../core'
 import type { Caller } from '../core/context'
+import { CloudError } from '../core/errors'
+import { sniffType } from '../core/files'
+import { newDevice } from '../core/sessions'
 
 export const SESSION_COOKIE = 'vx_session'
+/** The simulated provider's own cookie: the device handle of the accounts this browser holds. */
+export const DEVICE_COOKIE = 'vx_wechat_device'
 /** Largest upload the back end stores. */
 const UPLOAD_LIMIT = 32 * 1024 * 1024
+const DEVICE_MAX_AGE_S = 365 * 24 * 60 * 60
+
+export interface RouteOptions {
+  /** Trust `X-Forwarded-Proto`/`X-Forwarded-Host` of a proxy in front (for `Secure` cookies and the origin check). */
+  trustProxy?: boolean
+  /** Opens `/auth/test/authorize`, a sign-in by nickname: only the test start-up sets it. */
+  testSignIn?: boolean
+}
 
 const AccountBody = v.object({
   nickname: v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(32)),
   avatarUrl: v.optional(v.pipe(v.string(), v.maxLength(512)), ''),
 })
+const AuthorizeBody = v.object({ unionid: v.pipe(v.string(), v.minLength(1), v.maxLength(64)) })
 const SessionBody = v.object({ authCode: v.pipe(v.string(), v.minLength(1)) })
 const FunctionName = v.object({ name: v.pipe(v.string(), v.regex(/^\w{1,64}$/)) })
 const CollectionParam = v.object({ collection: CollectionName })
+const FileParam = v.object({ id: v.pipe(v.string(), v.regex(/^[\da-f]{32}$/, 'no such file')) })
 
 // Validation failures answer one clear JSON error.
 const invalid = (result: { success: boolean, issues?: [v.BaseIssue<unknown>, ...v.BaseIssue<unknown>[]] }, c: Context) => {
@@ -27,25 +41,65 @@ const invalid = (result: { success: boolean, issues?: [v.BaseIssue<unknown>, ...
     return c.json({ error: `invalid request: ${v.summarize(result.issues)}` }, 400)
 }
 
+const refused = (c: Context, error: CloudError) => c.json({ error: error.message }, error.status)
+
 /** The HTTP face of the cloud back end and the simulated WeChat provider. */
-export function cloudRoutes(core: Core): Hono {
+export function cloudRoutes(core: Core, options: RouteOptions = {}): Hono {
   const app = new Hono()
   // The browser carries the session as an HttpOnly cookie; in-process clients hold it as a bearer handle.
   const tokenOf = (c: Context): string | undefined =>
     getCookie(c, SESSION_COOKIE) ?? c.req.header('authorization')?.match(/^Bearer (\S+)$/)?.[1]
   const callerOf = (c: Context): Caller => ({ unionid: core.auth.unionidOf(tokenOf(c)) })
-  const base = (c: Context) => new URL(c.req.url).origin
+  const forwarded = (c: Context, name: string) => (options.trustProxy ? c.req.header(name)?.split(',')[0]?.trim() : undefined)
+  const originOf = (c: Context): string => {
+    const url = new URL(c.req.url)
+    const proto = forwarded(c, 'x-forwarded-proto')
+    const host = forwarded(c, 'x-forwarded-host')
+    return proto || host ? `${proto ?? url.protocol.slice(0, -1)}://${host ?? url.host}` : url.origin
+  }
+  const secure = (c: Context) => originOf(c).startsWith('https:')
 
-  app.post('/auth/wechat/authorize', vValidator('json', AccountBody, invalid), (c) => {
-    const account = c.req.valid('json')
-    return c.json({ authCode: core.auth.authorize(account) })
+  // A page of another origin (another port of this host too) cannot act with the user's cookies.
+  const sameOrigin: MiddlewareHandler = async (c, next) => {
+    const origin = c.req.header('origin')
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD' && origin !== undefined && origin !== originOf(c))
+      return c.json({ error: 'cross-origin request refused' }, 403)
+    await next()
+  }
+  app.use('/cloud/*', sameOrigin)
+  app.use('/auth/*', sameOrigin)
+
+  const deviceOf = (c: Context): string | undefined => getCookie(c, DEVICE_COOKIE)
+  app.get('/auth/wechat/accounts', (c) => {
+    const device = deviceOf(c)
+    return c.json({ accounts: device ? core.auth.accountsOf(device) : [] })
   })
+
+  app.post('/auth/wechat/accounts', vValidator('json', AccountBody, invalid), (c) => {
+    let device = deviceOf(c)
+    if (!device) {
+      device = newDevice()
+      setCookie(c, DEVICE_COOKIE, device, { httpOnly: true, sameSite: 'Strict', path: '/auth/wechat', maxAge: DEVICE_MAX_AGE_S, secure: secure(c) })
+    }
+    return c.json({ account: core.auth.createAccount(device, c.req.valid('json')) })
+  })
+
+  app.post('/auth/wechat/authorize', vValidator('json', AuthorizeBody, invalid), (c) => {
+    const device = deviceOf(c)
+    const authCode = device ? core.auth.authorize(device, c.req.valid('json').unionid) : null
+    return authCode ? c.json({ authCode }) : c.json({ error: 'this browser holds no such account' }, 403)
+  })
+
+  if (options.testSignIn) {
+    app.post('/auth/test/authorize', vValidator('json', AccountBody, invalid), c =>
+      c.json({ authCode: core.auth.testAuthorize(c.req.valid('json')) }))
+  }
 
   app.post('/auth/wechat/session', vValidator('json', SessionBody, invalid), (c) => {
     const opened = core.auth.open(c.req.valid('json').authCode)
     if (!opened)
       return c.json({ error: 'unknown or expired sign-in code' }, 401)
-    setCookie(c, SESSION_COOKIE, opened.token, { httpOnly: true, sameSite: 'Lax', path: '/' })
+    setCookie(c, SESSION_COOKIE, opened.token, { httpOnly: true, sameSite: 'Lax', path: '/', secure: secure(c) })
     return c.json({ unionid: opened.unionid })
   })
 
@@ -54,6 +108,12 @@ export function cloudRoutes(core: Core): Hono {
     return profile
       ? c.json({ nickName: profile.nickname, avatarUrl: profile.avatarUrl })
       : c.json({ error: 'not signed in' }, 401)
+  })
+
+  app.post('/auth/sign-out', (c) => {
+    core.auth.end(tokenOf(c))
+    deleteCookie(c, SESSION_COOKIE, { path: '/', secure: secure(c) })
+    return c.json({})
   })
 
   app.post('/cloud/fn/:name', vValidator('param', FunctionName, invalid), vValidator('json', FunctionCallBody, invalid), async (c) => {
@@ -72,32 +132,42 @@ export function cloudRoutes(core: Core): Hono {
   })
 
   app.post('/cloud/upload', bodyLimit({ maxSize: UPLOAD_LIMIT, onError: c => c.json({ error: 'file too large' }, 413) }), async (c) => {
-    if (!callerOf(c).unionid)
+    const caller = callerOf(c)
+    if (!caller.unionid)
       return c.json({ error: 'not signed in' }, 401)
     const form = await c.req.formData().catch(() => null)
     const cloudPath = form?.get('cloudPath')
     const file = form?.get('file')
     if (typeof cloudPath !== 'string' || !cloudPath || !(file instanceof Blob))
       return c.json({ error: 'invalid request: cloudPath and file are required' }, 400)
-    const fileID = core.files.put(cloudPath, file.type || 'application/octet-stream', Buffer.from(await file.arrayBuffer()))
+    const fileID = core.files.put(cloudPath, file.type || 'application/octet-stream', Buffer.from(await file.arrayBuffer()), caller.unionid)
     return c.json({ fileID })
   })
 
-  app.post('/cloud/temp-urls', vValidator('json', TempUrlBody, invalid), (c) =>
-    c.json({ fileList: core.tempUrls(c.req.valid('json').fileList, base(c)) }))
+  app.post('/cloud/temp-urls', vValidator('json', TempUrlBody, invalid), c =>
+    c.json({ fileList: core.tempUrls(c.req.valid('json').fileList, new URL(c.req.url).origin) }))
 
-  app.get('/cloud/files/:id', (c) => {
-    const file = core.files.get(c.req.param('id'))
-    if (!file)
+  app.get('/cloud/files/:id', vValidator('param', FileParam, (result, c) => {
+    if (!result.success)
       return c.json({ error: 'no such file' }, 404)
-    return c.body(new Uint8Array(file.bytes), 200, { 'content-type': file.mime })
-  })
-
-  app.onError((error, c) => {
-    if (error instanceof HTTPException)
-      return c.json({ error: `invalid request: ${error.message}` }, error.status)
-    console.error('[standin]', error)
-    return c.json({ error: 'internal error' }, 500)
+  }), (c) => {
+    let file
+    try {
+      file = core.files.readable(callerOf(c), c.req.valid('param').id)
+    }
+    catch (error) {
+      if (error instanceof CloudError)
+        return refused(c, error)
+      throw error
+    }
+    // Served as what the bytes are; anything the app does not show is a download, and nothing runs.
+    const type = sniffType(file.bytes)
+    return c.body(new Uint8Array(file.bytes), 200, {
+      'content-type': type ?? 'application/octet-stream',
+      ...(type ? {} : { 'content-disposition': 'attachment' }),
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': 'sandbox',
+    })
   })
 
   return app

@@ -1,4 +1,7 @@
+import { resolve } from 'node:path'
+import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
+import type { Context } from 'hono'
 
 const COLOURS = ['#de9dfd', '#7ab8ff', '#ffb37a', '#6fd3a8', '#ff8fa3', '#b0a4ff']
 
@@ -16,5 +19,50 @@ export function assetRoutes(): Hono {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="${colour}"/><text x="48" y="62" font-size="44" text-anchor="middle" fill="#fff" font-family="sans-serif">${initial}</text></svg>`
     return c.body(svg, 200, { 'content-type': 'image/svg+xml' })
   })
+  return app
+}
+
+/** Where the app's own pages may load from and who may frame them. */
+export function appContentPolicy(contentHost: string): string {
+  const content = /^https?:\/\//.test(contentHost) ? ` ${new URL(contentHost).origin}` : ''
+  return [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src 'self' data: blob:${content}`,
+    `media-src 'self' data: blob:${content}`,
+    `font-src 'self' data:`,
+    `connect-src 'self' data: blob:${content}`,
+    // The in-app web viewer shows outside pages in a frame.
+    `frame-src 'self' http: https:`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'self'`,
+    `frame-ancestors 'none'`,
+  ].join('; ')
+}
+
+const HASHED_ASSET = /^\/assets\/.+-[\w-]{8,}\.\w+$/
+
+/**
+ * The built app: its brotli or gzip copy where the browser takes one, hashed assets cached for good,
+ * the page revalidated on every load, and any other path answered with the page.
+ */
+export function appFileRoutes(dir: string, contentHost = process.env.VITE_CONTENT_HOST ?? ''): Hono {
+  const app = new Hono()
+  const root = resolve(dir)
+  const policy = appContentPolicy(contentHost)
+  app.use('*', async (c, next) => {
+    await next()
+    c.header('Content-Security-Policy', policy)
+    c.header('X-Content-Type-Options', 'nosniff')
+    c.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+  })
+  const cacheFor = (c: Context) => {
+    const path = c.req.path
+    c.header('Cache-Control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : (path.endsWith('/') || path.endsWith('.html')) ? 'no-cache' : 'public, max-age=3600')
+  }
+  app.use('/*', serveStatic({ root, precompressed: true, onFound: (_path, c) => cacheFor(c) }))
+  app.get('*', serveStatic({ root, path: 'index.html', precompressed: true, onFound: (_path, c) => void c.header('Cache-Control', 'no-cache') }))
   return app
 }

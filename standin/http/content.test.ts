@@ -21,6 +21,7 @@ describe('content host stand-in', () => {
     const response = await app.request(path)
     expect(response.status).toBe(200)
     expect(response.headers.get('content-type')).toBe(type)
+    expect(response.headers.get('cache-control')).toBe('public, max-age=3600')
     const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata()
     expect(meta.width).toBeGreaterThan(0)
   })

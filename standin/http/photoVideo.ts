@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import type { HttpBindings } from '@hono/node-server'
 import { Hono } from 'hono'
 import type { Context } from 'hono'
 import * as v from 'valibot'
+import { BASE64 } from '../../src/ops/picture'
 import { faultOf } from '../core/effects'
 
 const SUCCESS = 10000
@@ -27,7 +29,7 @@ type Body = v.InferOutput<typeof Body>
 
 /** Whether the photo is raw base64 of a picture the image library reads. */
 async function readablePhoto(images: unknown): Promise<boolean> {
-  if (typeof images !== 'string' || images === '' || !/^[\d+/=A-Z\s]*$/i.test(images))
+  if (typeof images !== 'string' || images === '' || !BASE64.test(images))
     return false
   // Loaded on the first photo, so the stand-in starts without the image library.
   const { default: sharp } = await import('sharp')
@@ -38,7 +40,7 @@ async function readablePhoto(images: unknown): Promise<boolean> {
 const optionIn = (value: unknown, count: number): boolean => Number.isInteger(value) && (value as number) >= 0 && (value as number) < count
 
 interface Route {
-  /** Name of the route for the hand-set faults (VEXMORA_EFFECT_FAULTS). */
+  /** Name of the route for the hand-set faults. */
   fault: string
   /** Whether the option of the body is one the route knows. */
   optionOk: (body: Body) => boolean
@@ -52,18 +54,33 @@ const ROUTES: Record<string, Route> = {
   '/liu/lius': { fault: 'lius', optionOk: () => true, clip: 'flowing.mp4', reply: video => ({ video }) },
 }
 
+type Env = { Bindings: HttpBindings }
+
+/** Drops the connection without an answer. In process there is no socket: the body fails instead. */
+function noAnswer(c: Context<Env>): Response {
+  const socket = c.env?.incoming?.socket
+  if (socket) {
+    socket.destroy()
+    return new Response(null)
+  }
+  return new Response(new ReadableStream({ start: controller => controller.error(new Error('no answer (fault set by hand)')) }))
+}
+
 /**
  * The photo video server: a JSON post of a photo (raw base64) on one of three paths answers a short
  * MP4 as base64 with code 10000; a photo that is no readable picture or an unknown option answers
- * another code. A hand-set "badcode" or "fail" fault answers no video.
+ * another code. The hand-set faults (read like the effect functions', from `faultDir`) answer no
+ * video: "badcode", "fail" (an error reply) or "noanswer" (the connection drops).
  */
-export function photoVideoRoutes(): Hono {
-  const app = new Hono()
+export function photoVideoRoutes(faultDir: string | null = null): Hono<Env> {
+  const app = new Hono<Env>()
   for (const [path, route] of Object.entries(ROUTES)) {
-    app.post(path, async (c: Context) => {
+    app.post(path, async (c) => {
+      const fault = faultOf(route.fault, faultDir)
+      if (fault === 'noanswer')
+        return noAnswer(c)
       const raw: unknown = await c.req.json().catch(() => null)
       const parsed = v.safeParse(Body, raw)
-      const fault = faultOf(route.fault, null)
       if (fault === 'fail')
         return c.json({ error: `${path} failed (fault set by hand)` }, 500)
       if (!parsed.success || fault === 'badcode' || !(await readablePhoto(parsed.output.images)))

@@ -1,19 +1,24 @@
-import { mkdirSync } from 'node:fs'
+import { accessSync, constants, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { serve } from '@hono/node-server'
-import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
+import type { Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { HTTPException } from 'hono/http-exception'
 import { createCore } from '../core'
 import type { Core, CoreOptions } from '../core'
 import { fileConfig } from '../core/appConfig'
+import { StartupError } from '../core/errors'
 import { cloudRoutes } from './app'
-import { assetRoutes } from './assets'
+import type { RouteOptions } from './app'
+import { appFileRoutes, assetRoutes } from './assets'
 import { contentRoutes } from './content'
 import { photoVideoRoutes } from './photoVideo'
+import { faultDir } from '../core/effects'
 import { templateRoutes } from './templates'
 
-export interface StandinOptions extends CoreOptions {
+export interface StandinOptions extends CoreOptions, RouteOptions {
   port?: number
   host?: string
   /** Folder of the built app to serve beside the back end. */
@@ -28,38 +33,86 @@ export interface RunningStandin {
   close: () => Promise<void>
 }
 
+const MiB = 1024 * 1024
+/** Bodies that carry a photo as a data URL or base64 (a 12-megapixel photo is about 11 MB of text). */
+const PHOTO_BODY_LIMIT = 24 * MiB
+const BODY_LIMIT = 2 * MiB
+const carriesPhoto = (path: string) => path.startsWith('/cloud/fn/') || path.startsWith('/standin/photo-video/')
+
+function tooLarge(limit: number) {
+  return bodyLimit({ maxSize: limit, onError: c => c.json({ error: `request body too large (limit ${limit / MiB} MiB)` }, 413) })
+}
+const photoLimit = tooLarge(PHOTO_BODY_LIMIT)
+const jsonLimit = tooLarge(BODY_LIMIT)
+
+function errorReply(error: Error, c: Context) {
+  if (error instanceof URIError) {
+    console.warn(`[standin] 400 ${c.req.method} ${c.req.path.slice(0, 200)}: malformed percent-escape`)
+    return c.json({ error: 'malformed address: bad percent-escape' }, 400)
+  }
+  if (error instanceof HTTPException)
+    return c.json({ error: `invalid request: ${error.message}` }, error.status)
+  console.error('[standin]', error)
+  return c.json({ error: 'internal error' }, 500)
+}
+
 /** The whole stand-in as one HTTP app: the back end and, when given, the built app. */
-export function createStandinApp(core: Core, staticDir?: string): Hono {
+export function createStandinApp(core: Core, staticDir?: string, options: RouteOptions & { faultDir?: string | null } = {}): Hono {
   const app = new Hono()
-  app.route('/', cloudRoutes(core))
+  app.use('*', async (c, next) => {
+    // Uploads are multipart with a limit of their own.
+    if (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.path === '/cloud/upload')
+      return next()
+    return (carriesPhoto(c.req.path) ? photoLimit : jsonLimit)(c, next)
+  })
+  app.route('/', cloudRoutes(core, options))
   app.route('/', assetRoutes())
   app.route('/', contentRoutes(process.env.VEXMORA_PUBLISHER_KEY_FILE || undefined))
-  app.route('/standin/photo-video', photoVideoRoutes())
+  app.route('/standin/photo-video', photoVideoRoutes(options.faultDir))
   app.route('/', templateRoutes(core))
-  if (staticDir) {
-    const root = resolve(staticDir)
-    app.use('/*', serveStatic({ root }))
-    app.get('*', serveStatic({ root, path: 'index.html' }))
-  }
-  app.notFound(c => c.json({ error: `no route ${c.req.method} ${c.req.path}` }, 404))
+  if (staticDir)
+    app.route('/', appFileRoutes(staticDir))
+  app.notFound(c => c.json({ error: `no route ${c.req.method} ${c.req.path.slice(0, 200)}` }, 404))
+  app.onError(errorReply)
   return app
 }
 
-/** Starts the stand-in on localhost (port 0 picks a free one). */
+/** Makes sure the data folder exists and takes files, or says in one line why not. */
+function usableDataDir(dir: string): void {
+  try {
+    mkdirSync(dir, { recursive: true })
+  }
+  catch (error) {
+    throw new StartupError(`data folder ${dir} cannot be created (${(error as NodeJS.ErrnoException).code ?? 'error'})`)
+  }
+  if (!statSync(dir).isDirectory())
+    throw new StartupError(`data folder ${dir} is not a folder`)
+  const probe = join(dir, `.probe-${process.pid}`)
+  try {
+    accessSync(dir, constants.R_OK | constants.W_OK)
+    writeFileSync(probe, '')
+    rmSync(probe)
+  }
+  catch (error) {
+    throw new StartupError(`data folder ${dir} is not writable (${(error as NodeJS.ErrnoException).code ?? 'error'})`)
+  }
+}
+
+/** Starts the stand-in on localhost (port 0 picks a free one); a StartupError names what is unusable. */
 export async function startStandin(options: StandinOptions = {}): Promise<RunningStandin> {
   let filename = options.filename
   if (!filename && options.dataDir) {
-    mkdirSync(options.dataDir, { recursive: true })
+    usableDataDir(options.dataDir)
     filename = join(options.dataDir, 'vexmora.db')
   }
   const appConfig = options.appConfig ?? fileConfig(
-    ...(options.dataDir ? [join(options.dataDir, 'appconfig.json')] : []),
-    resolve(import.meta.dirname, '../appconfig.default.json'),
+    ...(options.dataDir ? [{ path: join(options.dataDir, 'appconfig.json'), shown: 'appconfig.json' }] : []),
+    { path: resolve(import.meta.dirname, '../appconfig.default.json'), shown: 'standin/appconfig.default.json' },
   )
   const core = createCore({ ...options, filename, appConfig })
-  const app = createStandinApp(core, options.staticDir)
+  const app = createStandinApp(core, options.staticDir, { ...options, faultDir: faultDir(filename) })
   const host = options.host ?? '127.0.0.1'
-  return new Promise((done) => {
+  return new Promise((done, fail) => {
     const server = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, (info: AddressInfo) => {
       done({
         url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${info.port}`,
@@ -69,6 +122,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
           closed()
         })),
       })
+    })
+    server.on('error', (error: NodeJS.ErrnoException) => {
+      core.close()
+      fail(new StartupError(`port ${options.port ?? 0} on ${host} cannot be used (${error.code ?? error.message})`))
     })
   })
 }

@@ -1,10 +1,12 @@
 import { ref } from 'vue'
 import type PermissionNotice from '../../components/PermissionNotice.vue'
-import type { Logger } from '../../kit/platform'
+import { usePage, usePlatform } from '../../kit/runtime/usePage'
 import { changeAuth as logGrant, openAuth as openNotice } from '../../ops/pickImageDataUrl'
 
 /** A screen's wiring of its permission notice: bind `notice` as the notice's ref. */
-export function usePermissionNotice(logger: Logger, screen: string) {
+export function usePermissionNotice() {
+  const { logger } = usePlatform()
+  const screen = usePage().path
   const permissionID = ref('')
   const notice = ref<InstanceType<typeof PermissionNotice> | null>(null)
 

@@ -1,14 +1,13 @@
 import { waitUntil } from '../../testing/wait'
 import { afterEach, describe, expect, it } from 'vitest'
 import { CloudError } from '../../../standin/core/errors'
-import { inProcessStandin } from '../../kit/test/inProcess'
-import { openScreen, queuePhoto, signedInApp, unmountApp } from '../../ops/screenWorld'
-import { PIXEL_PNG } from '../../ops/testWorld'
+import { mountApp, unmountApps } from '../../testing/app'
+import { PIXEL_PNG } from '../../testing/fixtures'
+import { queuePhoto } from '../../testing/photoScreen'
 import { dataUrlOf, photoJpeg } from '../photoFixture'
 import { SAMPLE_DATA_URL, SAMPLE_PNG_BASE64 } from './sample'
 
 afterEach(() => {
-  unmountApp()
   delete process.env.VEXMORA_EFFECT_FAULTS
 })
 
@@ -18,26 +17,17 @@ const TRIAL_FNS = new Set(['selectsaobicai', 'selectsaobihlian', 'selectsaobikou
 
 /** The app with a signed-in user, showing one of the trial screens. */
 async function open(path: string, selector: string, held?: string) {
-  const standin = inProcessStandin()
-  const app = await signedInApp(standin, {
+  const app = await mountApp({
     nickname: 'trier',
-    jifen: 3,
+    coins: 3,
     held,
     recordCalls: name => TRIAL_FNS.has(name),
-    before: (test) => {
-      // Downloads go to the in-process stand-in.
-      test.platform.http.download = async (url) => {
-        const response = await standin.app.request(url)
-        const path = `_tmp/${url.split('/').pop() || 'download'}`
-        test.controls.blobs.set(path, await response.blob())
-        return { statusCode: response.status, tempFilePath: path }
-      }
-    },
+    // Downloads go to the in-process stand-in.
+    before: (test, { http }) => void (test.platform.http.download = http().download),
   })
-  const opened = await openScreen(app, path, selector)
+  const opened = await app.open(path, selector)
   const { screen } = opened
   return {
-    ...app,
     ...opened,
     requests: app.calls,
     importPhoto: async (dataUrl: string) => {
@@ -94,7 +84,7 @@ describe('trial effect screens', () => {
   it('cartoon: shows the held photo, sends "其它" before a style is chosen, files the work "AI漫画" with the picture itself', async () => {
     const blank = await open('pages/index/hlian', '.trial')
     expect(blank.preview()).toBe('')
-    unmountApp()
+    unmountApps()
 
     const s = await open('pages/index/hlian', '.trial', PHOTO)
     expect(s.screen().find('.van-nav-bar__title').text()).toBe('漫画')

@@ -1,10 +1,16 @@
+import { entryAt } from '../../ops/entryAt'
 import type { PagePath } from '../../shell/pagePaths'
+import * as v from 'valibot'
+import { GenerationReply, readReply } from '../../cloud/wire'
 import { SAMPLE_PNG_BASE64 } from './sample'
 
 /** A reply of a trial function, read without any test of its code. */
-export interface TrialReply {
-  data?: { code?: unknown, data?: Record<string, unknown> | null } | null
-}
+export type TrialReply = ReturnType<typeof trialReply>
+
+/** Reads the reply of a trial function. */
+export const trialReply = (value: unknown) => readReply(GenerationReply, value)
+
+const Cropped = v.object({ data: v.optional(v.unknown()) })
 
 export interface TrialStyle {
   label: string
@@ -21,9 +27,9 @@ export interface TrialEntry {
   /** The request body for the stripped photo and the chosen style. */
   body: (images: string, style: string) => Record<string, unknown>
   /** The picture's base64 in a reply; a reply without it gives the empty text. */
-  picture: (reply: TrialReply | null) => unknown
-  /** The toast after an answer, if any. */
-  successText?: (reply: TrialReply | null) => string
+  picture: (reply: TrialReply) => unknown
+  /** The toast after an answer, if any: from the reply as it came, and as read. */
+  successText?: (raw: unknown, reply: TrialReply) => string
   /** The start of the toast after a failed call; the error follows as JSON text. */
   failurePrefix: string
   /** Label of the work filed with the picture; none files no work. */
@@ -45,7 +51,7 @@ export const CARTOON_STYLES: readonly TrialStyle[] = [
 /** The style sent before one is chosen. */
 export const NO_STYLE = '其它'
 
-const inner = (reply: TrialReply | null) => reply?.data?.data ?? undefined
+const inner = (reply: TrialReply) => reply.data?.data
 const json = (value: unknown): string => JSON.stringify(value) ?? String(value)
 
 export const TRIALS: readonly TrialEntry[] = [
@@ -56,11 +62,8 @@ export const TRIALS: readonly TrialEntry[] = [
     controls: 'size',
     // The typed sizes are not sent.
     body: images => ({ cai1: 10, cai2: 10, images }),
-    picture: (reply) => {
-      const image = inner(reply)?.image
-      return image && typeof image === 'object' ? (image as Record<string, unknown>).data : undefined
-    },
-    successText: reply => `dui了${json(reply)}`,
+    picture: reply => readReply(Cropped, inner(reply)?.image).data,
+    successText: raw => `dui了${json(raw)}`,
     failurePrefix: 'cuo了',
     preview: 'sample',
     loadBody: { cai1: 3, cai2: 3, images: SAMPLE_PNG_BASE64 },
@@ -72,7 +75,7 @@ export const TRIALS: readonly TrialEntry[] = [
     controls: 'style',
     body: (images, style) => ({ Actions: style, images }),
     picture: reply => inner(reply)?.image,
-    successText: reply => `进了${json(reply?.data?.data)}`,
+    successText: (_raw, reply) => `进了${json(inner(reply))}`,
     failurePrefix: '逼了',
     workLabel: 'AI漫画',
     preview: 'held',
@@ -89,10 +92,10 @@ export const TRIALS: readonly TrialEntry[] = [
   },
 ]
 
-export const trialAt = (path: string): TrialEntry | undefined => TRIALS.find(entry => entry.path === path)
+export const trialAt = (path: string): TrialEntry => entryAt(TRIALS, path, 'trial')
 
 /** The picture of a reply as a PNG data URL, line breaks as they came. */
-export function pictureDataUrl(entry: TrialEntry, reply: TrialReply | null): string {
+export function pictureDataUrl(entry: TrialEntry, reply: TrialReply): string {
   const picture = entry.picture(reply)
   return `data:image/png;base64,${typeof picture === 'string' ? picture : ''}`
 }

@@ -1,17 +1,14 @@
 import { waitUntil } from '../../testing/wait'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../../kit/platform'
-import { inProcessStandin } from '../../kit/test/inProcess'
-import { effectControls, openScreen, signedInApp, unmountApp } from '../../ops/screenWorld'
+import { mountApp, unmountApps } from '../../testing/app'
+import { effectControls } from '../../testing/photoScreen'
 import { settings } from '../../settings'
 import { contentUrl } from '../../shell/config/contentHost'
 import { dataUrlOf, photoJpeg } from '../photoFixture'
-import { VIDEO_EFFECTS, videoEffectAt } from './catalogue'
+import { VIDEO_PRICES } from '../../testing/priceLists'
+import { videoEffectAt } from './catalogue'
 import type { VideoEntry } from './catalogue'
-
-afterEach(() => {
-  unmountApp()
-})
 
 const PHOTO = dataUrlOf(await photoJpeg(96, 72))
 const PAYLOAD = PHOTO.slice('data:image/jpeg;base64,'.length)
@@ -21,21 +18,16 @@ type Answer = (request: HttpRequest) => Promise<{ statusCode: number, data: unkn
 
 /** The app with a signed-in user holding `jifen` coins on a photo-to-video screen; the photo video server is the stand-in's. */
 async function videoScreen(entry: VideoEntry, options: { jifen?: number | '', held?: string } = {}) {
-  const standin = inProcessStandin()
   const posts: HttpRequest[] = []
   let answer: Answer | null = null
-  const fromStandin: Answer = async (request) => {
-    const path = request.url.slice(settings.photoVideoBase.length)
-    const response = await standin.app.request(`/standin/photo-video${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(request.data) })
-    return { statusCode: response.status, data: await response.json() }
-  }
+  let fromStandin: Answer = async () => ({ statusCode: 500, data: null })
   const jifen = options.jifen ?? 100
-  const app = await signedInApp(standin, {
-    nickname: 'tester',
-    jifen: jifen === '' ? 0 : jifen,
+  const app = await mountApp({
+    coins: jifen === '' ? 0 : jifen,
     cached: jifen,
     held: options.held,
-    before: (test) => {
+    before: (test, wiring) => {
+      fromStandin = wiring.http(url => `${wiring.standin.origin}/standin/photo-video${url.slice(settings.photoVideoBase.length)}`).request
       const http = test.platform.http
       test.platform.http = {
         ...http,
@@ -49,14 +41,13 @@ async function videoScreen(entry: VideoEntry, options: { jifen?: number | '', he
       test.platform.nativeFile.remove = vi.fn(test.platform.nativeFile.remove)
     },
   })
-  const opened = await openScreen(app, entry.path, '.effect')
-  const controls = effectControls(app, opened, () => posts.length, PHOTO)
+  const opened = await app.open(entry.path, '.effect')
+  const controls = effectControls(opened, () => posts.length, PHOTO)
   const saved = async () => {
     await waitUntil(() => expect(app.works()).toHaveLength(1), { timeout: 10000 })
     await app.settle()
   }
   return {
-    ...app,
     ...opened,
     ...controls,
     posts,
@@ -112,37 +103,37 @@ describe('photo-to-video screens', () => {
     expect(s.preview()).toBe(contentUrl('niuzi/xqkk1.gif'))
   })
 
-  it.each([
-    ['xqkk', { xisi: 0 }, '图片动了', '图片动了'],
-    ['huozp', { huo: 0 }, '图片活了', '图片活了'],
-    ['liudong', {}, '图片流动', '流动图片'],
-  ])('%s sends an untouched option as the number 0 and files its own labels', async (key, option, ledgerLabel, workLabel) => {
+  const untouched: Record<string, Record<string, number>> = { xqkk: { xisi: 0 }, huozp: { huo: 0 }, liudong: {} }
+  it.each(VIDEO_PRICES)('%s (%s) sends an untouched option as the number 0, charges %i and files its own labels', async (key, title, price, ledgerLabel, workLabel) => {
     const entry = entryOf(key)
     const s = await videoScreen(entry, { jifen: 30 })
+    expect(s.screen().find('.van-nav-bar__title').text()).toBe(title)
+    expect(s.screen().find('.effect-footer').text()).toBe(`${price}金币 禁止违法活动`)
     await s.importPhoto()
     await s.generate()
     await s.saved()
-    expect(s.posts).toEqual([expect.objectContaining({ url: `${settings.photoVideoBase}${entry.server}`, data: { ...option, images: PAYLOAD } })])
-    expect(s.ledger()).toEqual([expect.objectContaining({ notes: ledgerLabel, yued: `-${entry.price}` })])
+    expect(s.posts).toEqual([expect.objectContaining({ url: `${settings.photoVideoBase}${entry.server}`, data: { ...untouched[key], images: PAYLOAD } })])
+    expect(s.ledger()).toEqual([expect.objectContaining({ notes: ledgerLabel, yued: `-${price}`, jifen: 30 })])
     expect(s.works()).toEqual([expect.objectContaining({ notes: workLabel, code: 1 })])
-    expect(s.record()).toMatchObject({ jifen: 30 - entry.price })
+    expect(s.record()).toMatchObject({ jifen: 30 - price })
   })
 
-  it.each(VIDEO_EFFECTS.map(entry => [entry.path, entry] as const))('%s passes with the price, meets the overlay one coin short or with no cached balance', async (_path, entry) => {
-    for (const jifen of [entry.price - 1, ''] as const) {
+  it.each(VIDEO_PRICES)('%s (%s) passes with its price %i, meets the overlay one coin short or with no cached balance', async (key, _title, price) => {
+    const entry = entryOf(key)
+    for (const jifen of [price - 1, ''] as const) {
       const s = await videoScreen(entry, { jifen })
       await s.importPhoto()
       await s.generate()
       expect(s.overlayUp()).toBe(true)
       expect(s.posts).toEqual([])
-      expect(s.held()).toBe(entry.clearsOnShortfall ? '' : PHOTO)
+      expect(s.held()).toBe(key === 'liudong' ? '' : PHOTO)
       expect(s.buttons()).toEqual(['导出特效图片', '重新导入'])
       expect(s.preview()).toBe(PHOTO)
       await s.tap('.shortfall-close')
       expect(s.overlayUp()).toBe(false)
-      unmountApp()
+      unmountApps()
     }
-    const s = await videoScreen(entry, { jifen: entry.price })
+    const s = await videoScreen(entry, { jifen: price })
     await s.importPhoto()
     await s.generate()
     await s.saved()
@@ -195,5 +186,27 @@ describe('photo-to-video screens', () => {
     expect(s.preview()).toBe(PHOTO)
     expect(s.buttons()).toEqual(['导出特效图片', '重新导入'])
     expect(s.screen().findAll('.van-radio')).toHaveLength(0)
+  })
+})
+
+describe('a photo-to-video success without a usable video', () => {
+  it.each([
+    ['an empty video', 'huozp', { video: '' }],
+    ['text that is no video', 'liudong', { video: 'bm90IGEgdmlkZW8gYXQgYWxs' }],
+    ['no list of videos', 'xqkk', { binary_data_base64: 'AAAAIGZ0eXBpc29t' }],
+  ])('ends in the failure toast for %s and charges nothing', async (_case, key, data) => {
+    const s = await videoScreen(entryOf(key), { jifen: 40 })
+    s.answerWith(async () => ({ statusCode: 200, data: { code: 10000, data } }))
+    await s.importPhoto()
+    await s.generate()
+    await s.quiet()
+    expect(s.posts).toHaveLength(1)
+    expect(s.toasts()).toEqual(['生成失败，请上传符合规定的照片'])
+    expect(s.held()).toBe('')
+    expect(s.buttons()).toEqual(['导入素材图片'])
+    expect(s.record()).toMatchObject({ jifen: 40, cume: 0 })
+    expect(s.ledger()).toEqual([])
+    expect(s.platform.album.list()).toEqual([])
+    expect(s.controls.logs.some(line => line.includes('no usable video in the reply'))).toBe(true)
   })
 })

@@ -1,4 +1,5 @@
 import type { PhotoVideoPath } from '../../cloud/photoVideo'
+import { entryAt } from '../../ops/entryAt'
 import type { PagePath } from '../../shell/pagePaths'
 
 /** One choice of a photo-to-video effect: the label, the number sent and, where the screen has them, its demo animation. */
@@ -74,7 +75,7 @@ export const VIDEO_EFFECTS: readonly VideoEntry[] = [
 ]
 
 /** The entry of a photo-to-video screen by its path. */
-export const videoEffectAt = (path: string): VideoEntry | undefined => VIDEO_EFFECTS.find(entry => entry.path === path)
+export const videoEffectAt = (path: string): VideoEntry => entryAt(VIDEO_EFFECTS, path, 'photo-to-video effect')
 
 /** The footer line: the price, then the warning. */
 export const videoFooter = (entry: VideoEntry): string => `${entry.price}金币 禁止违法活动`

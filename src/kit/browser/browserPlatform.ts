@@ -11,22 +11,14 @@ import { browserHttp } from './http'
 import type { SimAccount, Simulator } from './simulator'
 import { browserUi } from './ui'
 
-const ACCOUNTS_KEY = 'vexmora-sim:accounts'
 const PUSH_KEY = 'vexmora-sim:push'
 
-/** Test WeChat accounts this browser has signed in with. */
-export function knownAccounts(): SimAccount[] {
-  try {
-    return JSON.parse(localStorage.getItem(ACCOUNTS_KEY) ?? '[]') as SimAccount[]
-  }
-  catch {
-    return []
-  }
-}
-
-function rememberAccount(account: SimAccount): void {
-  const others = knownAccounts().filter(known => known.nickname !== account.nickname)
-  localStorage.setItem(ACCOUNTS_KEY, JSON.stringify([account, ...others].slice(0, 8)))
+/** The simulated WeChat accounts this browser holds: the provider keeps them (in its own cookie), not the app. */
+export async function knownAccounts(): Promise<SimAccount[]> {
+  const reply = await withTimeout(signal => fetch(`${settings.cloudBase}/auth/wechat/accounts`, { credentials: 'include', signal })
+    .then(response => (response.ok ? response.json() as Promise<{ accounts?: SimAccount[] }> : null)))
+    .catch(() => null)
+  return reply?.accounts ?? []
 }
 
 function devicePlatformName(): string {
@@ -45,8 +37,21 @@ export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow):
   const local = browserFiles()
   const postJson = (path: string, body: unknown) =>
     withTimeout(signal => fetch(`${base}${path}`, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal })
-      .then(response => (response.ok ? response.json() as Promise<Record<string, string>> : null)))
+      .then(response => (response.ok ? response.json() as Promise<Record<string, unknown>> : null)))
       .catch(() => null)
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined)
+  /** Makes a new account of the simulated provider, held by this browser; resolves with its union id. */
+  const newAccount = async (account: { nickname: string, avatarUrl: string }) =>
+    text(((await postJson('/auth/wechat/accounts', account))?.account as { unionid?: unknown } | undefined)?.unionid)
+
+  /** The simulated provider's sign-in code for the account the user picks; null when cancelled. */
+  const chosenAuthCode = async (): Promise<string | null> => {
+    const choice = await sim.ask({ kind: 'wechat' })
+    if (!choice)
+      return null
+    const unionid = 'unionid' in choice ? choice.unionid : await newAccount(choice)
+    return (unionid && text((await postJson('/auth/wechat/authorize', { unionid }))?.authCode)) || null
+  }
 
   const visibility: ((visible: boolean) => void)[] = []
   document.addEventListener('visibilitychange', () => visibility.forEach(handler => handler(document.visibilityState === 'visible')))
@@ -61,21 +66,19 @@ export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow):
     cloud,
     wechat: {
       async login() {
-        const account = await sim.ask({ kind: 'wechat' })
-        if (!account)
+        const authCode = await chosenAuthCode()
+        if (!authCode)
           return null
-        const granted = await postJson('/auth/wechat/authorize', account)
-        if (!granted?.authCode)
-          return null
-        const opened = await cloud.openSession(granted.authCode)
+        const opened = await cloud.openSession(authCode)
         if (!opened.ok)
           return null
-        rememberAccount(account)
         return { unionid: opened.value.unionid, openid: opened.value.unionid }
       },
+      loginCode: chosenAuthCode,
       async getProfile() {
         const profile = await postJson('/auth/wechat/profile', {})
-        return profile?.nickName !== undefined ? { nickName: profile.nickName, avatarUrl: profile.avatarUrl ?? '' } : null
+        const nickName = text(profile?.nickName)
+        return nickName !== undefined ? { nickName, avatarUrl: text(profile?.avatarUrl) ?? '' } : null
       },
       async share(content) {
         if (navigator.share)
@@ -111,6 +114,7 @@ export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow):
     },
     links: {
       openExternal: async url => window.open(url, '_blank', 'noopener') !== null,
+      appOrigin: () => location.origin,
     },
     permissions: { request: async () => true },
     wallpaper: { setWallpaper: async () => false },

@@ -6,12 +6,17 @@ export type SimRequest =
   | { kind: 'rewarded', placement: string }
   | { kind: 'quit' }
 
+/** An account of the simulated WeChat provider that this browser holds; `unionid` is its user key. */
 export interface SimAccount {
+  unionid: string
   nickname: string
   avatarUrl: string
 }
 
-type Answer<R extends SimRequest> = R extends { kind: 'wechat' } ? SimAccount | null
+/** The sign-in dialog's answer: an account this browser holds, or a new one under a typed nickname. */
+export type SimChoice = { unionid: string } | { nickname: string, avatarUrl: string }
+
+type Answer<R extends SimRequest> = R extends { kind: 'wechat' } ? SimChoice | null
   : R extends { kind: 'rewarded' } ? { isEnded: boolean } | null
     : void
 

@@ -1,23 +1,27 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { UiFeedback } from '../platform'
 
-/** Toasts, dialogs and loading through the UI kit. */
+type UiKit = typeof import('./uiKit')
+
+/** Toasts, dialogs and loading through the UI kit, which loads on the first one; calls keep their order. */
 export function browserUi(): UiFeedback {
+  let loaded: Promise<UiKit> | null = null
+  const kit = (): Promise<UiKit> => loaded ??= import('./uiKit')
+  // A feedback whose code failed to load is not shown.
+  const withKit = (show: (ui: UiKit) => void): void => void kit().then(show, () => {})
   return {
     toast(text, options = {}) {
       const icon = options.icon ?? 'none'
-      showToast({
+      withKit(({ showToast }) => showToast({
         message: text,
         duration: options.duration ?? 1500,
         type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
         wordBreak: 'break-word',
-      })
+      }))
     },
     async modal(options) {
-      const show = options.showCancel === false ? showDialog : showConfirmDialog
       try {
+        const { showConfirmDialog, showDialog } = await kit()
+        const show = options.showCancel === false ? showDialog : showConfirmDialog
         await show({
           title: options.title,
           message: options.content,
@@ -31,10 +35,10 @@ export function browserUi(): UiFeedback {
       }
     },
     showLoading(text) {
-      showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      withKit(({ showLoadingToast }) => showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
     },
     hideLoading() {
-      closeToast()
+      withKit(({ closeToast }) => closeToast())
     },
   }
 }

@@ -27,6 +27,38 @@ describe('local store', () => {
       expect(store.getSync('k')).toBeInstanceOf(Date)
   })
 
+  it.each([
+    ['a data URL', 'data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
+    ['a word', 'nickname', 'nickname'],
+    ['a text of digits', '3', '"3"'],
+    ['the text true', 'true', '"true"'],
+    ['the text null', 'null', '"null"'],
+    ['a text like an object', '{x', '"{x"'],
+    ['a text with a leading space', ' a', '" a"'],
+    ['the empty text', '', '""'],
+  ])('stores %s as plain text only where it cannot be read back as another type', (_kind, value, stored) => {
+    const backing = memoryBacking()
+    const store = createStore(backing)
+    store.setSync('k', value)
+    expect(backing.read('k')).toBe(stored)
+    expect(store.getSync('k')).toBe(value)
+  })
+
+  it('reads values written as JSON by earlier versions as before', () => {
+    const backing = memoryBacking()
+    const earlier: Array<[string, unknown]> = [
+      ['"data:image/png;base64,AAAA"', 'data:image/png;base64,AAAA'],
+      ['"nickname"', 'nickname'],
+      ['8', 8],
+      ['"8"', '8'],
+      ['{"$date":"2026-12-28T01:02:03.000Z"}', new Date('2026-12-28T01:02:03.000Z')],
+      ['[{"role":"user"}]', [{ role: 'user' }]],
+    ]
+    earlier.forEach(([text], i) => backing.write(`k${i}`, text))
+    const store = createStore(backing)
+    earlier.forEach(([, value], i) => expect(store.getSync(`k${i}`)).toEqual(value))
+  })
+
   it('overwrites a key and never shares the stored object', () => {
     const store = createStore(memoryBacking())
     const list = [1, 2]
@@ -64,6 +96,8 @@ describe('local store', () => {
     const big = `data:image/jpeg;base64,${'A'.repeat(200)}`
     store.setSync('imagessss', big)
     expect(store.getSync('imagessss')).toBe(big)
+    // The overflow holds the data URL itself, not a JSON copy of it.
+    expect(kept.get('imagessss')).toBe(big)
     // After a reload the big value comes back from the overflow, not the older stored one.
     const reloaded = createStore(localStorageBacking(storage, undefined, overflow()))
     expect(reloaded.getSync('imagessss')).toBe(big)

@@ -34,10 +34,10 @@ export function inProcessStandin(options: CoreOptions = {}) {
       },
     }
     /** The simulated WeChat provider's sign-in code for an account. */
-    const authorize = async (account: TestAccount): Promise<string | null> => core.auth.authorize(account)
+    const authorize = async (account: TestAccount): Promise<string | null> => core.auth.testAuthorize(account)
     /** Signs this client in as a test account; resolves with its union id. */
     const signIn = async (nickname: string): Promise<string> => {
-      const opened = await transport.openSession(core.auth.authorize({ nickname, avatarUrl: '' }))
+      const opened = await transport.openSession(core.auth.testAuthorize({ nickname, avatarUrl: '' }))
       if (!opened.ok)
         throw new Error('sign-in failed')
       return opened.value.unionid

@@ -55,6 +55,9 @@ export interface TestControls {
 }
 
 /** A platform for tests: in-memory store, recorded feedback, scripted picker and sign-in. */
+/** The origin the test app is served from. */
+export const TEST_APP_ORIGIN = 'http://app.test'
+
 export function createTestPlatform(cloud: CloudTransport, authorize?: (account: TestAccount) => Promise<string | null>) {
   const backing = memoryBacking()
   const album: AlbumItem[] = []
@@ -89,6 +92,11 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
   }
   const newPath = (name: string) => `_doc/${++fileCounter}-${name}`
 
+  /** The simulated provider's sign-in code for the scripted account. */
+  const loginCode = async (): Promise<string | null> => {
+    const account = controls.wechatAccount
+    return account && authorize ? authorize(account) : null
+  }
   const platform: Platform = {
     store: createStore(backing),
     ui: {
@@ -172,10 +180,8 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
     wechat: {
       login: async () => {
         const account = controls.wechatAccount
-        if (!account || !authorize)
-          return null
-        const authCode = await authorize(account)
-        if (!authCode)
+        const authCode = await loginCode()
+        if (!account || !authCode)
           return null
         const opened = await cloud.openSession(authCode)
         if (!opened.ok)
@@ -183,6 +189,7 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
         controls.profile = { nickName: account.nickname, avatarUrl: account.avatarUrl }
         return { unionid: opened.value.unionid, openid: opened.value.unionid }
       },
+      loginCode,
       getProfile: async () => controls.profile,
       share: async (content) => {
         controls.shares.push(content)
@@ -214,6 +221,7 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
         controls.opened.push(url)
         return true
       },
+      appOrigin: () => TEST_APP_ORIGIN,
     },
     permissions: { request: async () => true },
     wallpaper: { setWallpaper: async () => true },

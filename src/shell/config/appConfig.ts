@@ -52,7 +52,7 @@ export function switchOn(switches: CardSwitches, n: number): boolean {
   return isZero(switches[`tx${n}`])
 }
 
-/** The advanced drawing and video tools open only for the number 1 (`gjshipin`, as read or as stored). */
+/** The advanced drawing and video tools open only for the number 1 (`gjshipin`, as read or as stored). The drawing and video tabs call it. */
 export function advancedToolsOpen(gjshipin: StoreValue | AppConfig['gjshipin'] | undefined): boolean {
   return gjshipin === 1
 }

@@ -1,39 +1,18 @@
 import type { DOMWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { AppConfig } from '../../cloud/records'
-import type { StoreValue } from '../../kit/platform'
-import { inProcessStandin } from '../../kit/test/inProcess'
-import { mountApp, signedInAs } from '../../kit/test/mountApp'
 import { settings } from '../../settings'
-import { configWith } from './homeFixture'
+import { mountApp } from '../../testing/app'
+import type { UserOptions } from '../../testing/app'
+import { configWith } from '../../testing/fixtures'
 
-let current: Awaited<ReturnType<typeof mountApp>> | null = null
 afterEach(() => {
-  current?.wrapper.unmount()
-  current = null
   vi.useRealTimers()
 })
 
-interface HomeOptions {
-  record?: Record<string, unknown>
-  store?: Record<string, StoreValue>
-  config?: AppConfig
-}
-
-/** The app on the home tab, signed in with a record on the stand-in. */
-async function home(options: HomeOptions = {}) {
-  const standin = inProcessStandin({ appConfig: () => options.config ?? configWith() })
-  current = await mountApp(standin, {
-    before: async (test) => {
-      const code = await signedInAs(test, 'tester')
-      // The first call of the day runs the daily reset; the record is seeded after it.
-      await test.platform.cloud.callFunction('selectongzhi', {})
-      standin.core.ctx.docs.insert('miao', { code, userName: 'tester', userImage: '', master: '', jifen: 3, cume: 0, jinbi: 0, now: 0, nowl: 0, sfztai: 0, ...options.record })
-      for (const [key, value] of Object.entries(options.store ?? {}))
-        test.platform.store.setSync(key, value)
-    },
-  })
-  const page = () => current!.wrapper.find('.page[data-path="pages/index/photoshops"]')
+/** The app on the home tab, signed in with a record on the stand-in: the day's reward due, the first show ahead. */
+async function home(options: Pick<UserOptions, 'record' | 'store' | 'config'> = {}) {
+  const current = await mountApp({ ...options, record: { jifen: 3, now: 0, nowl: 0, sfztai: 0, ...options.record } })
+  const page = () => current.wrapper.find('.page[data-path="pages/index/photoshops"]')
   const titles = () => page().findAll('.home-card-title span').map(title => title.text())
   const shown = (selector: string) => {
     const found = page().find(selector)
@@ -41,13 +20,13 @@ async function home(options: HomeOptions = {}) {
   }
   const tap = async (target: DOMWrapper<Element>) => {
     await target.trigger('click')
-    await current!.settle()
+    await current.settle()
   }
   const showAgain = async () => {
-    current!.nav.switchTab('/pages/index/aihh')
-    await current!.settle()
-    current!.nav.switchTab('/pages/index/photoshops')
-    await current!.settle()
+    current.nav.switchTab('/pages/index/aihh')
+    await current.settle()
+    current.nav.switchTab('/pages/index/photoshops')
+    await current.settle()
   }
   return { ...current, page, titles, shown, tap, showAgain }
 }
@@ -151,8 +130,7 @@ describe('home screen', () => {
   })
 
   it('opens the sign-in screen over the home for a new user, and still reads the configuration', async () => {
-    const standin = inProcessStandin({ appConfig: () => configWith({ tx1: 1 }) })
-    current = await mountApp(standin)
+    const current = await mountApp({ signedIn: false, config: configWith({ tx1: 1 }) })
     expect(current.runtime.view().top?.path).toBe('pages/index/deng')
     expect(current.runtime.view().currentTab).toBe('pages/index/photoshops')
     expect(current.platform.store.getSync('gsbs')).toBe(1)

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { utcDay } from '../../kit/day'
 import type { CardSwitches } from '../config/appConfig'
 import { switchOn } from '../config/appConfig'
-import { configWith, homeFixture, SIGNED_PACKAGE } from './homeFixture'
-import type { FixtureOptions, HomeFixture } from './homeFixture'
+import { configWith, SIGNED_PACKAGE } from '../../testing/fixtures'
+import { homeUser } from '../../testing/home'
+import type { SignedInUser } from '../../testing/user'
 import { runHomeShow } from './homeShow'
 import type { HomeView } from './homeShow'
 
@@ -27,18 +28,14 @@ function recorder() {
   return { view, events, switches: () => switches }
 }
 
-function show(fixture: HomeFixture, view: HomeView = recorder().view) {
+function show(fixture: SignedInUser, view: HomeView = recorder().view) {
   const { store, ui, device, logger } = fixture.platform
   return runHomeShow({ store, ui, device, logger, fns: fixture.fns, screen: 'pages/index/photoshops' }, view)
 }
 
-async function fixtureWith(options: FixtureOptions = {}) {
-  return homeFixture(options)
-}
-
 describe('home show', () => {
   it('copies the profile and balance, flags the first show, applies the switches and flags the notice', async () => {
-    const fixture = await fixtureWith({ config: configWith({ tx5: 1 }) })
+    const fixture = await homeUser({ config: configWith({ tx5: 1 }) })
     const { view, events, switches } = recorder()
     await show(fixture, view)
     const { store } = fixture.platform
@@ -53,7 +50,7 @@ describe('home show', () => {
   })
 
   it('opens the sign-in screen at once while the other steps still run, and writes nothing without a record', async () => {
-    const fixture = await fixtureWith({ record: null, store: { openid: '', tishi: '' } })
+    const fixture = await homeUser({ record: null, store: { openid: '', tishi: '' } })
     const { view, events } = recorder()
     const running = show(fixture, view)
     // The gate has acted while the reads are still under way.
@@ -70,7 +67,7 @@ describe('home show', () => {
   })
 
   it('opens the sign-in screen for a signed-out user whose key is still stored', async () => {
-    const fixture = await fixtureWith({ store: { tishi: 0 } })
+    const fixture = await homeUser({ store: { tishi: 0 } })
     const { view, events } = recorder()
     await show(fixture, view)
     expect(events[0]).toBe('openSignIn')
@@ -81,14 +78,14 @@ describe('home show', () => {
     ['1', 1, 1],
     ['missing', undefined, undefined],
   ])('leaves the first-show flag sfztai %s as %s', async (_, sfztai, after) => {
-    const fixture = await fixtureWith({ record: { sfztai } })
+    const fixture = await homeUser({ record: { sfztai } })
     await show(fixture)
     expect(fixture.record()?.sfztai).toBe(after)
     expect(fixture.callsOf('updata').filter(call => 'sfztai' in (call.data.values as object))).toHaveLength(sfztai === 0 ? 1 : 0)
   })
 
   it('does not read the configuration while shengji is 1: every card stays on', async () => {
-    const fixture = await fixtureWith({ store: { shengji: 1 }, record: { nowl: 1 }, config: configWith({ tx1: 1 }) })
+    const fixture = await homeUser({ store: { shengji: 1 }, record: { nowl: 1 }, config: configWith({ tx1: 1 }) })
     const { view, events } = recorder()
     await show(fixture, view)
     expect(fixture.callsOf('selectongzhi')).toEqual([])
@@ -103,13 +100,13 @@ describe('home show', () => {
     ['', 0, ''],
     [0, 0, 0],
   ])('re-arms the notice check from shengji %j when the record\'s nowl is %i: shengji %j', async (shengji, nowl, after) => {
-    const fixture = await fixtureWith({ store: { shengji }, record: { nowl } })
+    const fixture = await homeUser({ store: { shengji }, record: { nowl } })
     await show(fixture)
     expect(fixture.platform.store.getSync('shengji')).toBe(after)
   })
 
   it('shows the stored notice when gsbs was 1 as the show began, and a freshly flagged one only at the next show', async () => {
-    const fixture = await fixtureWith({ store: { gsbs: 1, caoaid: '旧通知' } })
+    const fixture = await homeUser({ store: { gsbs: 1, caoaid: '旧通知' } })
     const first = recorder()
     await show(fixture, first.view)
     expect(first.events[0]).toBe('showNotice 旧通知')
@@ -117,7 +114,7 @@ describe('home show', () => {
     await show(fixture, second.view)
     expect(second.events[0]).toBe('showNotice 新版本来了')
 
-    const fresh = await fixtureWith()
+    const fresh = await homeUser()
     const unflagged = recorder()
     await show(fresh, unflagged.view)
     expect(unflagged.events.some(event => event.startsWith('showNotice'))).toBe(false)
@@ -126,7 +123,7 @@ describe('home show', () => {
 
 describe('daily online reward', () => {
   it('credits 3 coins with now 1, shows the toast and writes the ledger line once', async () => {
-    const fixture = await fixtureWith({ record: { jifen: 7 } })
+    const fixture = await homeUser({ record: { jifen: 7 } })
     const { view, events } = recorder()
     await show(fixture, view)
     expect(fixture.record()).toMatchObject({ jifen: 10, now: 1 })
@@ -147,7 +144,7 @@ describe('daily online reward', () => {
   })
 
   it('grants nothing when now is already 1', async () => {
-    const fixture = await fixtureWith({ record: { now: 1 } })
+    const fixture = await homeUser({ record: { now: 1 } })
     await show(fixture)
     expect(fixture.controls.toasts).toEqual([])
     expect(fixture.ledger()).toEqual([])
@@ -155,7 +152,7 @@ describe('daily online reward', () => {
   })
 
   it('credits once when two shows race before the first write lands', async () => {
-    const fixture = await fixtureWith()
+    const fixture = await homeUser()
     const views = [recorder(), recorder()]
     await Promise.all(views.map(({ view }) => show(fixture, view)))
     expect(fixture.record()).toMatchObject({ jifen: 6, now: 1 })
@@ -167,7 +164,7 @@ describe('daily online reward', () => {
 
   it('grants the reward again at the next show when its write failed', async () => {
     let failing = true
-    const fixture = await fixtureWith({ fail: (name, data) => failing && name === 'updata' && 'jifen' in (data.changes as object) })
+    const fixture = await homeUser({ fail: (name, data) => failing && name === 'updata' && 'jifen' in (data.changes as object) })
     await show(fixture)
     expect(fixture.record()).toMatchObject({ jifen: 3, now: 0 })
     expect(fixture.ledger()).toEqual([])
@@ -182,7 +179,7 @@ describe('daily online reward', () => {
   })
 
   it('keeps the credit when only the ledger line fails, logging it', async () => {
-    const fixture = await fixtureWith({ fail: name => name === 'notes' })
+    const fixture = await homeUser({ fail: name => name === 'notes' })
     await show(fixture)
     expect(fixture.record()).toMatchObject({ jifen: 6, now: 1 })
     expect(fixture.controls.logs).toContain('pages/index/photoshops notes failed injected failure')
@@ -191,7 +188,7 @@ describe('daily online reward', () => {
   it('files the line under the previous UTC day before 08:00 China time, and grants again the next day', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2025-03-02T07:30:00+08:00'))
-    const fixture = await fixtureWith()
+    const fixture = await homeUser()
     await show(fixture)
     expect(fixture.ledger().map(line => line.data)).toEqual(['2025-03-01'])
 

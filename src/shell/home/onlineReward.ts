@@ -5,6 +5,7 @@ import type { OnlineRewardDeps } from '../../account/onlineReward'
 
 /** The home's daily online reward: its coins, ledger texts and toast. */
 export const ONLINE_REWARD = {
+  grant: 'homeOnline',
   coins: 3,
   notes: '每日在线奖励',
   yued: '金币+3',

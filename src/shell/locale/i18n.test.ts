@@ -1,9 +1,19 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import en from './en'
-import { createLocale, LOCALES, TABLES } from './i18n'
-import zhCN from './zhCN'
+import { createApp, defineComponent, h } from 'vue'
+import type { LocaleHolder } from './holder'
+import { LOCALE_KEY } from './holder'
+import { createLocale, LOCALES } from './i18n'
+import type { LocaleTable } from './i18n'
+import { useLocale } from './useLocale'
 
 type Table = Record<string, Record<string, string>>
+
+// The tables as written: the build compiles what the app imports.
+const written = (name: string): LocaleTable => JSON.parse(readFileSync(join(import.meta.dirname, `${name}.json`), 'utf8')) as LocaleTable
+const zhCN = written('zhCN')
+const en = written('en')
 
 function entries(table: Table): Array<[string, string]> {
   return Object.entries(table).flatMap(([group, keys]) =>
@@ -51,8 +61,6 @@ describe('createLocale', () => {
     expect(i18n.global.locale.value).toBe('zhCN')
     expect(i18n.global.availableLocales.slice().sort()).toEqual([...LOCALES].sort())
     expect(LOCALES).toEqual(['zhCN', 'en'])
-    expect(TABLES.zhCN).toBe(zhCN)
-    expect(TABLES.en).toBe(en)
   })
 
   it('resolves every key of both tables to the exact table text', () => {
@@ -84,5 +92,21 @@ describe('createLocale', () => {
     expect(t('m.m7')).toBe(use)
     expect(en.m.m5).toBe(en.m.m6)
     expect(en.m.m6).toBe(en.m.m7)
+  })
+})
+
+describe('useLocale', () => {
+  it('makes the app\'s locale on the first screen that reads it and shares it with the rest', () => {
+    const holder: LocaleHolder = { instance: null }
+    const reads: Array<ReturnType<typeof useLocale>> = []
+    const Screen = defineComponent({ setup: () => void reads.push(useLocale()), render: () => null })
+    const app = createApp({ render: () => [h(Screen), h(Screen)] })
+    app.provide(LOCALE_KEY, holder)
+    app.mount(document.createElement('div'))
+    expect(holder.instance).not.toBeNull()
+    expect(reads[0]).toBe(reads[1])
+    reads[0]!.locale.value = 'en'
+    expect(reads[1]!.t('message.quit')).toBe('Exit')
+    app.unmount()
   })
 })

@@ -1,15 +1,16 @@
 import { createI18n } from 'vue-i18n'
-import en from './en'
-import zhCN, { type LocaleTable } from './zhCN'
+import en from './en.json'
+import zhCN from './zhCN.json'
 
-export type { LocaleTable }
+/** The shape every locale table has: the groups and keys of the Chinese table. */
+export type LocaleTable = typeof zhCN
 
 /** The locales the app knows, the current one first. */
 export const LOCALES = ['zhCN', 'en'] as const
 export type LocaleName = (typeof LOCALES)[number]
 
-/** The tables as written, by locale. */
-export const TABLES: Readonly<Record<LocaleName, LocaleTable>> = { zhCN, en }
+// The English table must have the Chinese table's groups and keys.
+const english: LocaleTable = en
 
 /** A fresh locale instance with both tables, "zhCN" current; look texts up as `t('group.key')`. The locale is never stored. */
 export function createLocale() {
@@ -17,7 +18,7 @@ export function createLocale() {
     legacy: false,
     locale: 'zhCN',
     fallbackLocale: 'zhCN',
-    messages: { zhCN, en },
+    messages: { zhCN, en: english },
   })
 }
 

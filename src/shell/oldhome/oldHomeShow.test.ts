@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { utcDay } from '../../kit/day'
-import { configWith, homeFixture, SIGNED_PACKAGE } from '../home/homeFixture'
-import type { FixtureOptions, HomeFixture } from '../home/homeFixture'
+import { configWith, SIGNED_PACKAGE } from '../../testing/fixtures'
+import { homeUser } from '../../testing/home'
+import type { SignedInUser } from '../../testing/user'
 import { runHomeShow } from '../home/homeShow'
 import { runOldHomeShow } from './oldHomeShow'
 
 const SCREEN = 'pages/index/photoshop'
 
-function oldShow(fixture: HomeFixture) {
+function oldShow(fixture: SignedInUser) {
   const events: string[] = []
   const { store, device, logger } = fixture.platform
   const done = runOldHomeShow({ store, device, logger, fns: fixture.fns, screen: SCREEN }, {
@@ -17,7 +18,7 @@ function oldShow(fixture: HomeFixture) {
   return { done, events }
 }
 
-function homeShow(fixture: HomeFixture) {
+function homeShow(fixture: SignedInUser) {
   const { store, ui, device, logger } = fixture.platform
   return runHomeShow({ store, ui, device, logger, fns: fixture.fns, screen: 'pages/index/photoshops' }, {
     openSignIn: () => {},
@@ -27,15 +28,13 @@ function homeShow(fixture: HomeFixture) {
   })
 }
 
-const fixtureWith = (options: FixtureOptions = {}) => homeFixture(options)
-
 describe('older home show', () => {
   it('grants 1 coin once with its ledger line and the exchange sign-in flag, without a toast', async () => {
-    const fixture = await fixtureWith()
+    const fixture = await homeUser()
     const { done, events } = oldShow(fixture)
     await done
     const { store } = fixture.platform
-    expect(fixture.callsOf('updata').map(call => call.data)).toEqual([{ code: fixture.code, values: { now: 1 }, changes: { jifen: 1 }, when: { now: 0 } }])
+    expect(fixture.callsOf('updata').map(call => call.data)).toEqual([{ code: fixture.code, values: { now: 1 }, changes: { jifen: 1 }, when: { now: 0 }, grant: { kind: 'oldHomeOnline' } }])
     expect(fixture.record()).toMatchObject({ jifen: 4, now: 1 })
     expect(fixture.ledger()).toEqual([expect.objectContaining({ jifen: 3, notes: '每日在线奖励', yued: '+1', data: utcDay(new Date()), code: fixture.code })])
     expect(events).toEqual(['reward'])
@@ -51,7 +50,7 @@ describe('older home show', () => {
   })
 
   it('grants nothing, writes no line and leaves getHours when the credit is refused', async () => {
-    const fixture = await fixtureWith({ fail: name => name === 'updata' })
+    const fixture = await homeUser({ fail: name => name === 'updata' })
     const { done, events } = oldShow(fixture)
     await done
     expect(events).toEqual([])
@@ -65,7 +64,7 @@ describe('older home show', () => {
     ['the home first', true],
     ['the older home first', false],
   ])('shares the day\'s reward with the home: %s grants it, the other none', async (_, homeFirst) => {
-    const fixture = await fixtureWith()
+    const fixture = await homeUser()
     if (homeFirst) {
       await homeShow(fixture)
       await oldShow(fixture).done
@@ -79,7 +78,7 @@ describe('older home show', () => {
   })
 
   it('shows a flagged notice and runs the version test while the check is armed', async () => {
-    const fixture = await fixtureWith({ record: { now: 1 }, store: { gsbs: 1, caoaid: '旧通知' } })
+    const fixture = await homeUser({ record: { now: 1 }, store: { gsbs: 1, caoaid: '旧通知' } })
     const { done, events } = oldShow(fixture)
     expect(events).toEqual(['notice 旧通知'])
     await done
@@ -88,7 +87,7 @@ describe('older home show', () => {
   })
 
   it('reads no configuration and does not re-arm an answered notice', async () => {
-    const fixture = await fixtureWith({ record: { now: 1, nowl: 0 }, store: { shengji: 1 }, config: configWith({ varson: 300 }) })
+    const fixture = await homeUser({ record: { now: 1, nowl: 0 }, store: { shengji: 1 }, config: configWith({ varson: 300 }) })
     await oldShow(fixture).done
     expect(fixture.callsOf('selectongzhi')).toEqual([])
     expect(fixture.platform.store.getSync('shengji')).toBe(1)
@@ -96,7 +95,7 @@ describe('older home show', () => {
   })
 
   it('gives no reward without a signed-in user', async () => {
-    const fixture = await fixtureWith({ store: { openid: '', tishi: '' } })
+    const fixture = await homeUser({ store: { openid: '', tishi: '' } })
     const { done, events } = oldShow(fixture)
     await done
     expect(events).toEqual([])

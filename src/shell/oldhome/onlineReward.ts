@@ -5,7 +5,7 @@ import { grantOnlineRewardOnce } from '../../account/onlineReward'
 import type { OnlineRewardDeps } from '../../account/onlineReward'
 
 /** The older home's daily online reward. */
-export const OLD_ONLINE_REWARD = { coins: 1, notes: '每日在线奖励' } as const
+export const OLD_ONLINE_REWARD = { grant: 'oldHomeOnline', coins: 1, notes: '每日在线奖励' } as const
 
 export interface OldRewardDeps extends OnlineRewardDeps {
   store: Platform['store']

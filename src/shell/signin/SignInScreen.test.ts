@@ -1,21 +1,13 @@
 import { waitUntil } from '../../testing/wait'
-import { afterEach, describe, expect, it } from 'vitest'
-import { cloudFunctions } from '../../cloud/functions'
+import { describe, expect, it } from 'vitest'
 import { utcDay } from '../../kit/day'
 import { inProcessStandin } from '../../kit/test/inProcess'
-import { mountApp } from '../../kit/test/mountApp'
-import { newUserRecord, PLAIN_START } from '../../account/userRecord'
-
-let current: Awaited<ReturnType<typeof mountApp>> | null = null
-afterEach(() => {
-  current?.wrapper.unmount()
-  current = null
-})
+import { mountApp } from '../../testing/app'
+import { otherUser } from '../../testing/user'
 
 /** The app on a phone nobody has signed in on: the home's gate opens the sign-in screen over it. */
 async function signInScreen(standin = inProcessStandin()) {
-  current = await mountApp(standin)
-  const app = current
+  const app = await mountApp({ standin, signedIn: false })
   expect(app.runtime.view().top?.path).toBe('pages/index/deng')
   const screen = () => app.wrapper.find('.page[data-path="pages/index/deng"]')
   // The screen is a lazy chunk.
@@ -62,9 +54,7 @@ describe('sign-in screen', () => {
 
   it('signs a new user in with an invitation code and lands on the personal tab', async () => {
     const standin = inProcessStandin()
-    const inviterClient = standin.client()
-    const inviter = await inviterClient.signIn('inviter')
-    await cloudFunctions(inviterClient.transport).addmiao(newUserRecord({ key: inviter, nickname: 'inviter', avatar: '', master: '', ...PLAIN_START, day: '2026-12-01' }))
+    const inviter = await otherUser(standin, 'inviter')
 
     const { screen, tap, controls, platform, runtime, wrapper } = await signInScreen(standin)
     await tap('[data-action="dengdeng"]')

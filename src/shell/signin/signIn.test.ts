@@ -3,24 +3,15 @@ import { cloudFunctions } from '../../cloud/functions'
 import type { CloudResult, CloudTransport } from '../../cloud/transport'
 import { inProcessStandin } from '../../kit/test/inProcess'
 import type { InProcessStandin } from '../../kit/test/inProcess'
-import { settle } from '../../kit/test/mountApp'
+import { settle } from '../../testing/app'
+import { otherUser } from '../../testing/user'
 import { createTestPlatform } from '../../kit/test/testPlatform'
-import { newUserRecord, PLAIN_START } from '../../account/userRecord'
 import { createSignIn } from './signIn'
 
 const NOW = new Date('2026-12-28T23:30:00Z')
 
 /** Answers a call in place of the stand-in (a result), holds it back (a promise of nothing) or lets it through. */
 type Intercept = (name: string, data: Record<string, unknown>) => Promise<CloudResult<unknown> | void> | undefined
-
-/** A user with a record on the stand-in, signed in on a device of their own. */
-async function existingUser(standin: InProcessStandin, nickname: string, master = ''): Promise<string> {
-  const client = standin.client()
-  const key = await client.signIn(nickname)
-  const created = await cloudFunctions(client.transport).addmiao(newUserRecord({ key, nickname, avatar: '', master, ...PLAIN_START, day: '2026-12-01' }))
-  expect(created.ok).toBe(true)
-  return key
-}
 
 /** The sign-in on a new phone over the in-process stand-in; `intercept` sees every cloud call first. */
 function phone(standin: InProcessStandin = inProcessStandin(), intercept?: Intercept) {
@@ -50,7 +41,7 @@ function phone(standin: InProcessStandin = inProcessStandin(), intercept?: Inter
 describe('sign-in', () => {
   it.each([
     ['no code', async () => '', { jifen: 3, todays: 10 }],
-    ['the key of an existing user', async (standin: InProcessStandin) => existingUser(standin, 'inviter'), { jifen: 5, todays: 50 }],
+    ['the key of an existing user', async (standin: InProcessStandin) => otherUser(standin, 'inviter'), { jifen: 5, todays: 50 }],
     ['a code that matches nobody', async () => ' Nobody-42 ', { jifen: 3, todays: 10 }],
   ])('creates a new user with %s with the start values it earns and the code as master', async (_, codeOf, start) => {
     const standin = inProcessStandin()
@@ -69,7 +60,7 @@ describe('sign-in', () => {
 
   it('holds the creation until the invitation lookup of the tap has answered', async () => {
     const standin = inProcessStandin()
-    const inviter = await existingUser(standin, 'inviter')
+    const inviter = await otherUser(standin, 'inviter')
     let answer = (): void => {}
     const late = new Promise<void>((resolve) => {
       answer = resolve
@@ -93,7 +84,7 @@ describe('sign-in', () => {
 
   it('without the tick shows the toast, starts no WeChat sign-in and still writes shifuid and the start values', async () => {
     const standin = inProcessStandin()
-    const inviter = await existingUser(standin, 'inviter')
+    const inviter = await otherUser(standin, 'inviter')
     const { signIn, store, controls: test, platform } = phone(standin)
     const login = vi.spyOn(platform.wechat, 'login')
     await signIn.dengdeng({ ticked: false, code: inviter })
@@ -151,8 +142,8 @@ describe('sign-in', () => {
 
   it('does not create an existing user again; the typed code only lands in shifuid', async () => {
     const standin = inProcessStandin()
-    const inviter = await existingUser(standin, 'inviter')
-    const key = await existingUser(standin, 'regular')
+    const inviter = await otherUser(standin, 'inviter')
+    const key = await otherUser(standin, 'regular')
     const { signIn, store, switched, calls, records, controls } = phone(standin)
     controls.wechatAccount = { nickname: 'regular', avatarUrl: '' }
     await signIn.dengdeng({ ticked: true, code: inviter })
@@ -165,7 +156,7 @@ describe('sign-in', () => {
 
   it('leaves the user signed out after a failed creation, and a new tap creates the record', async () => {
     const standin = inProcessStandin()
-    const inviter = await existingUser(standin, 'inviter')
+    const inviter = await otherUser(standin, 'inviter')
     // The first invitation lookup fails: the phone offers 3 and 10, which the back end refuses for this code.
     let failLookup = true
     const p = phone(standin, async (name, data) => {

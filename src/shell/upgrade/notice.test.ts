@@ -5,8 +5,9 @@ import type { AppConfig } from '../../cloud/records'
 import { createStore, memoryBacking } from '../../kit/store/memoryStore'
 import { settings } from '../../settings'
 import { DEV_PUBLISHER_KEY_FILE, makePackage } from '../../../standin/http/content'
-import { configWith, homeFixture, SIGNED_PACKAGE } from '../home/homeFixture'
-import type { HomeFixture } from '../home/homeFixture'
+import { configWith, SIGNED_PACKAGE } from '../../testing/fixtures'
+import { homeUser } from '../../testing/home'
+import type { SignedInUser } from '../../testing/user'
 import { noticeDue, noticeLater, noticeNow, runVersionTest } from './notice'
 import type { NoticeDeps } from './notice'
 
@@ -40,24 +41,24 @@ describe('version test', () => {
   })
 })
 
-function deps(fixture: HomeFixture): NoticeDeps {
+function deps(fixture: SignedInUser): NoticeDeps {
   const { store, ui, http, app, logger } = fixture.platform
   return { store, ui, http, app, logger, fns: fixture.fns, screen: 'pages/index/photoshops' }
 }
 
 /** A flagged notice on a signed-in user, with the installer verifying against the app's publisher key. */
 async function flagged(config: AppConfig = configWith()) {
-  const fixture = await homeFixture({ config, store: { gsbs: 1, caoaid: '新版本来了', tongzhis: SIGNED_PACKAGE } })
+  const fixture = await homeUser({ config, store: { gsbs: 1, caoaid: '新版本来了', tongzhis: SIGNED_PACKAGE } })
   fixture.controls.publisherKey = settings.publisherKey
   return fixture
 }
 
-async function standinPackage(fixture: HomeFixture, path: string): Promise<Blob> {
+async function standinPackage(fixture: SignedInUser, path: string): Promise<Blob> {
   const response = await fixture.standin.app.request(path)
   return response.blob()
 }
 
-const installLogs = (fixture: HomeFixture) => fixture.controls.logs.filter(line => line.includes('install '))
+const installLogs = (fixture: SignedInUser) => fixture.controls.logs.filter(line => line.includes('install '))
 
 describe('upgrade notice answers', () => {
   it('later: marks the day handled and stops reading the configuration', async () => {
@@ -70,7 +71,7 @@ describe('upgrade notice answers', () => {
   })
 
   it('later with a failed nowl write: logged, shengji still 1', async () => {
-    const fixture = await homeFixture({ fail: name => name === 'updata' })
+    const fixture = await homeUser({ fail: name => name === 'updata' })
     await noticeLater(deps(fixture))
     expect(fixture.record()?.nowl).toBe(0)
     expect(fixture.platform.store.getSync('shengji')).toBe(1)
@@ -97,7 +98,7 @@ describe('upgrade notice answers', () => {
     expect(fixture.controls.restarts).toBe(1)
   })
 
-  it.each<[string, (fixture: HomeFixture) => Promise<Blob>, RegExp]>([
+  it.each<[string, (fixture: SignedInUser) => Promise<Blob>, RegExp]>([
     ['unsigned', fixture => standinPackage(fixture, '/standin/packages/vexmora-282-unsigned.apk'), /not signed/],
     ['signed by another publisher', async () => new Blob([JSON.stringify(makePackage({ versionCode: 282, versionName: '2.8.2' }, payload, stranger))]), /signature/],
     ['signed but not above 281', async () => new Blob([JSON.stringify(makePackage({ versionCode: 281, versionName: '2.8.1' }, payload, devPublisher))]), /not above/],
@@ -114,7 +115,7 @@ describe('upgrade notice answers', () => {
     expect(fixture.platform.store.getSync('shengji')).toBe(1)
   })
 
-  it.each<[string, (fixture: HomeFixture) => void]>([
+  it.each<[string, (fixture: SignedInUser) => void]>([
     ['answers 404', fixture => fixture.controls.http.set(SIGNED_PACKAGE, () => ({ statusCode: 404, data: 'missing' }))],
     ['fails', () => {}],
   ])('now with a download that %s ends without installing or a message', async (_, answer) => {
@@ -128,7 +129,7 @@ describe('upgrade notice answers', () => {
   })
 
   it('now with a failed configuration read downloads nothing', async () => {
-    const fixture = await homeFixture({ fail: name => name === 'selectongzhi' })
+    const fixture = await homeUser({ fail: name => name === 'selectongzhi' })
     const downloads: string[] = []
     fixture.controls.http.set(SIGNED_PACKAGE, () => {
       downloads.push(SIGNED_PACKAGE)

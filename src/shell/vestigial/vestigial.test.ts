@@ -1,16 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { CloudTransport } from '../../cloud/transport'
 import { createTestPlatform } from '../../kit/test/testPlatform'
-import { openScreen } from './openScreen'
-import type { OpenedScreen } from './openScreen'
+import { openScreen } from '../../testing/app'
 import { videoList } from './videoList'
 import { wxLogin } from './wxLogin'
 
-let current: OpenedScreen | null = null
-afterEach(() => {
-  current?.wrapper.unmount()
-  current = null
-})
 
 describe('video list holder', () => {
   const list = [{ urltie: 'https://v.test/1.mp4', title: 'a' }, { urltie: 'https://v.test/2.mp4' }]
@@ -30,8 +24,8 @@ describe('video list holder', () => {
     ['', '-1', ''],
     ['?vd=oops', '-1', ''],
   ])('opened with %s takes entry %s and its address, and shows nothing', async (query, index, src) => {
-    current = await openScreen(`/pages/index/nb${query}`)
-    const body = current.page().find('.nb')
+    const current = await openScreen(`/pages/index/nb${query}`)
+    const body = current.screen().find('.nb')
     expect([body.attributes('data-current'), body.attributes('data-src'), body.text()]).toEqual([index, src, ''])
   })
 })
@@ -41,9 +35,9 @@ describe('tutorial screens', () => {
     ['/pages/index/movie', '助粉教程'],
     ['/pages/index/movies', '助阅教程'],
   ])('%s shows the top bar "%s" over an empty body', async (url, title) => {
-    current = await openScreen(url)
-    expect(current.page().find('.van-nav-bar__title').text()).toBe(title)
-    expect(current.page().find('.tutorial').text()).toBe(title)
+    const current = await openScreen(url)
+    expect(current.screen().find('.van-nav-bar__title').text()).toBe(title)
+    expect(current.screen().find('.tutorial').text()).toBe(title)
   })
 })
 
@@ -54,7 +48,11 @@ describe('WeChat authorisation demo', () => {
     const test = createTestPlatform({} as CloudTransport)
     const { platform, controls } = test
     controls.profile = { nickName: '小红', avatarUrl: 'https://example.test/r.png' }
-    platform.wechat.login = async () => ({ unionid: 'u-1', openid: 'o-1' })
+    platform.wechat.loginCode = async () => 'o-1'
+    // The demo never replaces the app's own session.
+    platform.wechat.login = async () => {
+      throw new Error('the app session was replaced')
+    }
     const sent: unknown[] = []
     if (reply !== 'unreachable') {
       controls.http.set(`${HOST}/weixin/deuser`, (data) => {
@@ -80,7 +78,7 @@ describe('WeChat authorisation demo', () => {
 
   it.each([
     ['a refused profile', (w: ReturnType<typeof world>) => { w.controls.profile = null }, ['用户拒绝授权']],
-    ['a failed sign-in', (w: ReturnType<typeof world>) => { w.platform.wechat.login = async () => null }, []],
+    ['a failed sign-in', (w: ReturnType<typeof world>) => { w.platform.wechat.loginCode = async () => null }, []],
     ['a reply with another code', (w: ReturnType<typeof world>) => w.controls.http.set(`${HOST}/weixin/deuser`, () => ({ statusCode: 200, data: { code: 1 } })), ['服务器异常']],
     ['a token that cannot be stored', (w: ReturnType<typeof world>) => { w.platform.store.set = async () => { throw new Error('full') } }, ['登录失败']],
   ])('%s ends with %j', async (_, arrange, expected) => {
@@ -104,9 +102,9 @@ describe('WeChat authorisation demo', () => {
   })
 
   it('opens the older sign-in screen from "我的登录"', async () => {
-    current = await openScreen('/pages/index/indexs')
-    expect(current.page().findAll('.van-button').map(button => button.text())).toEqual(['授权登录', '我的登录'])
-    await current.tap(current.page().find('.indexs-my'))
+    const current = await openScreen('/pages/index/indexs')
+    expect(current.screen().findAll('.van-button').map(button => button.text())).toEqual(['授权登录', '我的登录'])
+    await current.tap(current.screen().find('.indexs-my'))
     expect(current.top()).toBe('pages/index/my')
   })
 })

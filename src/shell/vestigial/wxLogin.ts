@@ -13,8 +13,8 @@ const SCREEN = 'pages/index/indexs'
 const one = (ui: UiFeedback, content: string) => void ui.modal({ content, showCancel: false })
 
 /**
- * The WeChat authorisation demo: the profile (shown and stored), the sign-in, and the exchange of
- * the sign-in for a token at the login exchange host (a setting; without one it stops there).
+ * The WeChat authorisation demo: the profile (shown and stored), a sign-in code, and the exchange of
+ * the code for a token at the login exchange host (a setting; without one it stops there).
  */
 export async function wxLogin(deps: WxLoginDeps, host: string, showAvatar: (url: string) => void): Promise<void> {
   const profile = await deps.wechat.getProfile().catch(() => null)
@@ -25,8 +25,9 @@ export async function wxLogin(deps: WxLoginDeps, host: string, showAvatar: (url:
   showAvatar(profile.avatarUrl)
   deps.store.setSync('imgurl', profile.avatarUrl)
   deps.store.setSync('nickName', profile.nickName)
-  const account = await deps.wechat.login().catch(() => null)
-  if (!account)
+  // A code of its own: the app's session stays the signed-in user's.
+  const loginCode = await deps.wechat.loginCode().catch(() => null)
+  if (!loginCode)
     return
   if (!host) {
     deps.logger.log(SCREEN, 'no login exchange host configured')
@@ -37,7 +38,7 @@ export async function wxLogin(deps: WxLoginDeps, host: string, showAvatar: (url:
     const response = await deps.http.request<{ code?: unknown, result?: { token?: unknown } }>({
       url: `${host.replace(/\/$/, '')}/weixin/deuser`,
       method: 'POST',
-      data: { code: account.openid, iv: '', en_data: '' },
+      data: { code: loginCode, iv: '', en_data: '' },
     })
     reply = response.data ?? null
   }

@@ -1,5 +1,9 @@
-/** The address the viewer may load: an absolute http or https URL; anything else loads nothing (null). */
-export function webAddress(text: string | undefined): string | null {
+/**
+ * The address the viewer may load: an absolute http or https URL of another origin than the app's.
+ * The frame keeps the page's own origin (its cookies and storage work), so a page of the app's own
+ * origin would reach into the app: it loads nothing (null), like any other scheme.
+ */
+export function webAddress(text: string | undefined, appOrigin: string): string | null {
   if (!text)
     return null
   let parsed: URL
@@ -9,5 +13,7 @@ export function webAddress(text: string | undefined): string | null {
   catch {
     return null
   }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+    return null
+  return parsed.origin === appOrigin ? null : parsed.href
 }

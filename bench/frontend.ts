@@ -1,0 +1,199 @@
+import { mkdtempSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { serve } from '@hono/node-server'
+import { VantResolver } from '@vant/auto-import-resolver'
+import vue from '@vitejs/plugin-vue'
+import { Hono } from 'hono'
+import type { CDPSession, Page } from 'playwright-core'
+import Components from 'unplugin-vue-components/vite'
+import { build } from 'vite'
+import { openHomeCard, quietHome, signInAs, startSuite } from '../e2e/harness'
+import { appFileRoutes } from '../standin/http/assets'
+import { contentRoutes } from '../standin/http/content'
+import { precompress } from '../vite.config'
+
+// The home tab of the app against a bare Vue + UI kit app of the same versions, loaded in turn in headless
+// Chromium on a slow phone (CPU x4, 150 ms and 1.6 Mbps down), cold cache each time; medians of the loads.
+const LOADS = Number(process.env.BENCH_LOADS ?? 7)
+const root = resolve(import.meta.dirname, '..')
+
+interface Load {
+  fcp: number
+  lcp: number
+  tappable: number
+  jsBytes: number
+  jsFiles: number
+  bytes: number
+  requests: number
+  tapToScreen: number
+}
+
+interface Subject {
+  name: string
+  page: Page
+  url: string
+  /** Present once the tab bar can take a tap. */
+  tappable: string
+  /** Taps a card and resolves when its screen has painted, in ms since the tap. */
+  tapCard: (page: Page) => Promise<number>
+}
+
+// Records in the page when the tab bar became tappable: in the DOM and nothing covering it.
+const watchTappable = (selector: string) => {
+  const check = () => {
+    const w = window as unknown as { __tappable?: number }
+    if (w.__tappable === undefined && document.querySelector(selector) && !document.getElementById('splash'))
+      w.__tappable = performance.now()
+  }
+  new MutationObserver(check).observe(document, { childList: true, subtree: true })
+}
+
+async function buildBare(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'vexmora-bench-bare-'))
+  await build({
+    configFile: false,
+    root: join(root, 'bench/bare'),
+    base: './',
+    publicDir: join(root, 'public'),
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
+    build: { outDir, emptyOutDir: true },
+    logLevel: 'warn',
+  })
+  return outDir
+}
+
+// The bare app with the same serving as the app and the same content host pictures.
+function serveBare(dir: string): Promise<{ url: string, close: () => void }> {
+  const app = new Hono()
+  app.route('/', contentRoutes())
+  app.route('/', appFileRoutes(dir))
+  return new Promise((done) => {
+    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) =>
+      done({ url: `http://127.0.0.1:${info.port}/`, close: () => server.close() }))
+  })
+}
+
+async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}
+
+async function measure(subject: Subject, cdp: CDPSession): Promise<Load> {
+  const types = new Map<string, string>()
+  let bytes = 0
+  let jsBytes = 0
+  let jsFiles = 0
+  let requests = 0
+  const onRequest = () => void requests++
+  const onResponse = ({ requestId, type }: { requestId: string, type: string }) => void types.set(requestId, type)
+  const onFinished = ({ requestId, encodedDataLength }: { requestId: string, encodedDataLength: number }) => {
+    bytes += encodedDataLength
+    if (types.get(requestId) === 'Script') {
+      jsBytes += encodedDataLength
+      jsFiles++
+    }
+  }
+  cdp.on('Network.requestWillBeSent', onRequest)
+  cdp.on('Network.responseReceived', onResponse)
+  cdp.on('Network.loadingFinished', onFinished)
+  await subject.page.goto(subject.url, { waitUntil: 'networkidle', timeout: 120000 })
+  cdp.off('Network.requestWillBeSent', onRequest)
+  cdp.off('Network.responseReceived', onResponse)
+  cdp.off('Network.loadingFinished', onFinished)
+
+  const paint = await subject.page.evaluate(() => new Promise<{ fcp: number, lcp: number, tappable: number }>((done) => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN
+    new PerformanceObserver((list) => {
+      const entries = list.getEntries()
+      done({ fcp, lcp: entries[entries.length - 1]?.startTime ?? Number.NaN, tappable: (window as unknown as { __tappable?: number }).__tappable ?? Number.NaN })
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  }))
+  const tapToScreen = await subject.tapCard(subject.page)
+  return { ...paint, jsBytes, jsFiles, bytes, requests, tapToScreen }
+}
+
+// Time from a tap to the frame after the opened screen appears, taken in the page.
+async function timeTap(page: Page, tap: () => Promise<void>, opened: string): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tapAt?: number }
+    addEventListener('click', () => void (w.__tapAt ??= performance.now()), { capture: true, once: true })
+  })
+  await tap()
+  await page.locator(opened).first().waitFor({ timeout: 60000 })
+  return page.evaluate(() => new Promise<number>(done => requestAnimationFrame(() => requestAnimationFrame(() =>
+    done(performance.now() - ((window as unknown as { __tapAt?: number }).__tapAt ?? Number.NaN))))))
+}
+
+const median = (values: number[]): number => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
+  return sorted.length === 0 ? Number.NaN : sorted[Math.floor((sorted.length - 1) / 2)]!
+}
+
+const suite = await startSuite()
+if (!suite)
+  throw new Error('no Chromium found: install the chromium package or set CHROMIUM_PATH')
+const bare = await serveBare(await buildBare())
+try {
+  // The app opens for a signed-in user with nothing covering the home, as a returning user sees it.
+  const appPage = await suite.open({ android: true })
+  const code = await signInAs(appPage, `bench-home-${Date.now()}`)
+  await quietHome(appPage, suite.standin, code, 0)
+  const bareContext = await suite.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // Functions handed to the page are compiled with a naming helper the page lacks (the suite's pages have it).
+  await bareContext.addInitScript('globalThis.__name = globalThis.__name || (fn => fn)')
+  const barePage = await bareContext.newPage()
+
+  const subjects: Subject[] = [
+    {
+      name: 'app',
+      page: appPage,
+      url: `${suite.standin.url}/`,
+      tappable: '.tab-bar .tab-item',
+      tapCard: page => timeTap(page, () => openHomeCard(page, '图片修复', 'pages/index/xiufu'), '.page[data-path="pages/index/xiufu"] .effect'),
+    },
+    {
+      name: 'bare',
+      page: barePage,
+      url: bare.url,
+      tappable: '.van-tabbar-item',
+      tapCard: page => timeTap(page, () => page.locator('.bare-card').nth(18).click(), '.detail .detail-go'),
+    },
+  ]
+  const sessions = new Map<Subject, CDPSession>()
+  for (const subject of subjects) {
+    await subject.page.addInitScript(watchTappable, subject.tappable)
+    const cdp = await subject.page.context().newCDPSession(subject.page)
+    await throttle(cdp)
+    sessions.set(subject, cdp)
+  }
+
+  const loads = new Map<Subject, Load[]>(subjects.map(subject => [subject, []]))
+  for (let i = 0; i < LOADS; i++) {
+    for (const subject of subjects)
+      loads.get(subject)!.push(await measure(subject, sessions.get(subject)!))
+  }
+
+  const [app, base] = subjects.map(subject => loads.get(subject)!)
+  const row = (label: string, pick: (load: Load) => number, unit: string, target: string) => {
+    const a = median(app!.map(pick))
+    const b = median(base!.map(pick))
+    console.log(`${label.padEnd(26)} app ${a.toFixed(unit === 'KB' ? 1 : 0).padStart(7)} ${unit}  bare ${b.toFixed(unit === 'KB' ? 1 : 0).padStart(7)} ${unit}  ratio ${(a / b).toFixed(2)}  (${target})`)
+  }
+  console.log(`home tab, medians of ${LOADS} interleaved cold loads at CPU x4, 150 ms, 1.6 Mbps`)
+  row('FCP', load => load.fcp, 'ms', 'no worse than bare')
+  row('LCP', load => load.lcp, 'ms', 'target <= 1.15')
+  row('tab bar tappable', load => load.tappable, 'ms', 'target <= 1.15')
+  row('first-load JS (encoded)', load => load.jsBytes / 1024, 'KB', 'target <= 1.6')
+  row('first-load JS files', load => load.jsFiles, '', 'target: app <= 4')
+  row('bytes until idle', load => load.bytes / 1024, 'KB', '')
+  row('requests until idle', load => load.requests, '', '')
+  row('card tap to screen painted', load => load.tapToScreen, 'ms', 'target <= 1.5')
+}
+finally {
+  bare.close()
+  await suite.close()
+}

@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+import type { APIRequestContext, BrowserContext } from 'playwright-core'
+import { startSuite } from './harness'
+import type { Suite } from './harness'
+
+let suite: Suite | null = null
+/** The stand-in's address; the browser's request contexts need absolute addresses. */
+let base = ''
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
+const EVIL_HTML = '<html><body><script>localStorage.setItem("vexmora:pwned","1");fetch("/cloud/fn/updata",{method:"POST",credentials:"include",headers:{"content-type":"application/json"},body:JSON.stringify({data:{code:localStorage.getItem("vexmora:openid"),values:{userName:"pwned"}}})})</script></body></html>'
+
+interface Account { context: BrowserContext, api: APIRequestContext, code: string }
+
+/** A user signed in through the simulated provider's own routes, as the dialog does it, with a record. */
+async function realAccount(s: Suite, nickname: string): Promise<Account> {
+  const page = await s.open()
+  const api = page.context().request
+  const made = await (await api.post(base + '/auth/wechat/accounts', { data: { nickname } })).json() as { account: { unionid: string } }
+  const code = made.account.unionid
+  const { authCode } = await (await api.post(base + '/auth/wechat/authorize', { data: { unionid: code } })).json() as { authCode: string }
+  assert.equal((await api.post(base + '/auth/wechat/session', { data: { authCode } })).status(), 200)
+  assert.equal((await api.post(base + '/cloud/fn/addmiao', { data: { data: { code, jifen: 3, todays: 10, master: '', userName: nickname } } })).status(), 200)
+  await page.evaluate(key => localStorage.setItem('vexmora:openid', JSON.stringify(key)), code)
+  return { context: page.context(), api, code }
+}
+
+async function upload(account: Account, name: string, type: string, bytes: Buffer): Promise<string> {
+  const reply = await account.api.post(base + '/cloud/upload', { multipart: { cloudPath: name, file: { name, mimeType: type, buffer: bytes } } })
+  const { fileID } = await reply.json() as { fileID: string }
+  return fileID.split('/')[3]!
+}
+
+describe('the stand-in against an attacker', () => {
+  before(async () => {
+    suite = await startSuite()
+    base = suite?.standin.url ?? ''
+  })
+  after(async () => {
+    await suite?.close()
+  })
+
+  it('refuses each known hole with its status and reason, and leaves the victim\'s data as it was', async (t) => {
+    if (!suite)
+      return t.skip('no browser')
+    const s = suite
+    const url = s.standin.url
+    const victim = await realAccount(s, 'victim')
+    await victim.api.post(base + '/cloud/fn/notes', { data: { data: { code: victim.code, data: '2026-12-28', notes: '每日在线奖励', yued: '金币+3', jifen: 0 } } })
+    const file = await upload(victim, 'photo.png', 'image/png', PNG)
+    const { docs } = s.standin.core.ctx
+    const snapshot = () => JSON.stringify([docs.first('miao', { code: victim.code }), docs.query('notesys', { where: { code: victim.code } }), s.standin.core.files.get(file)?.bytes.toString('hex')])
+    const before = snapshot()
+
+    const attacker = await realAccount(s, 'mallory')
+    const anonymous = (await s.browser.newContext()).request
+    // The stand-in answers 413 before reading the body and drops that connection: a context of its own.
+    const flooder = (await s.browser.newContext()).request
+    // A page on another port of the same host: the victim's cookie goes along (same site).
+    const elsewhere = url.replace(/:\d+$/, ':1')
+    const MiB = 1024 * 1024
+
+    const rows: [string, () => Promise<{ status: () => number, text: () => Promise<string> }>, number, string][] = [
+      ['sign in by typing the victim\'s nickname', () => attacker.api.post(base + '/auth/wechat/authorize', { data: { nickname: 'victim' } }), 400, 'invalid request'],
+      ['sign in with the victim\'s user key', () => attacker.api.post(base + '/auth/wechat/authorize', { data: { unionid: victim.code } }), 403, 'this browser holds no such account'],
+      ['read every ledger line without a session', () => anonymous.post(`${url}/cloud/db/notesys/query`, { data: {} }), 401, 'not signed in'],
+      ['read the victim\'s ledger', () => attacker.api.post(base + '/cloud/db/notesys/query', { data: { where: { code: victim.code } } }), 403, 'not your documents'],
+      ['read the victim\'s works', () => attacker.api.post(base + '/cloud/db/notes/query', { data: { where: { baocode: victim.code } } }), 403, 'not your documents'],
+      ['download the victim\'s file without a session', () => anonymous.get(`${url}/cloud/files/${file}`), 401, 'not signed in'],
+      ['download the victim\'s file', () => attacker.api.get(`${base}/cloud/files/${file}`), 403, 'not your file'],
+      ['rename the victim', () => attacker.api.post(base + '/cloud/fn/updata', { data: { data: { code: victim.code, values: { userName: 'pwned' } } } }), 403, 'not your record'],
+      ['upload from another port with the victim\'s cookie', () => victim.api.post(base + '/cloud/upload', { headers: { origin: elsewhere }, multipart: { cloudPath: 'x.png', file: { name: 'x.png', mimeType: 'image/png', buffer: PNG } } }), 403, 'cross-origin request refused'],
+      ['spend from another port with the victim\'s cookie', () => victim.api.post(base + '/cloud/fn/updata', { headers: { origin: elsewhere }, data: { data: { code: victim.code, changes: { jifen: -3 } } } }), 403, 'cross-origin request refused'],
+      ['send a malformed percent-escape', () => attacker.api.get(base + '/standin/content/%zz.png'), 400, 'malformed address'],
+      ['push a 3 MiB query body', () => flooder.post(`${url}/cloud/db/notesys/query`, { headers: { 'content-type': 'application/json' }, data: JSON.stringify({ pad: 'x'.repeat(3 * MiB) }) }), 413, 'request body too large'],
+    ]
+    for (const [what, send, status, reason] of rows) {
+      const reply = await send()
+      assert.equal(reply.status(), status, what)
+      assert.match(await reply.text(), new RegExp(reason), what)
+    }
+
+    // Typing the victim's nickname in the provider makes a new account, never the victim's.
+    const namesake = await (await attacker.api.post(base + '/auth/wechat/accounts', { data: { nickname: 'victim' } })).json() as { account: { unionid: string } }
+    assert.notEqual(namesake.account.unionid, victim.code)
+
+    // A cookie signed out is worth nothing.
+    const leaked = (await attacker.context.cookies()).find(cookie => cookie.name === 'vx_session')!
+    assert.equal((await attacker.api.post(base + '/auth/sign-out', { data: {} })).status(), 200)
+    const replay = await anonymous.post(`${url}/cloud/db/notesys/query`, { headers: { cookie: `vx_session=${leaked.value}` }, data: {} })
+    assert.equal(replay.status(), 401)
+
+    assert.equal(snapshot(), before)
+    assert.equal(docs.query('notesys', { where: { code: victim.code } }).length, 1)
+  })
+
+  it('runs no script of an uploaded HTML or SVG page opened in a tab of the app\'s origin', async (t) => {
+    if (!suite)
+      return t.skip('no browser')
+    const s = suite
+    const victim = await realAccount(s, 'curious')
+    // The app's own start-up may write its flags; the page must not rename the user or spend.
+    const watched = () => { const record = s.standin.core.ctx.docs.first('miao', { code: victim.code }); return [record?.userName, record?.jifen] }
+    const before = watched()
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg"><script>${EVIL_HTML.replace(/<\/?(html|body|script)>/g, '')}</script></svg>`
+    for (const [name, type, body] of [['page.html', 'text/html', EVIL_HTML], ['page.png', 'image/png', EVIL_HTML], ['pic.svg', 'image/svg+xml', svg]] as const) {
+      const id = await upload(victim, name, type, Buffer.from(body))
+      const head = await victim.api.get(`${base}/cloud/files/${id}`)
+      assert.equal(head.headers()['content-type'], 'application/octet-stream', name)
+      assert.equal(head.headers()['content-disposition'], 'attachment', name)
+      assert.equal(head.headers()['content-security-policy'], 'sandbox', name)
+      const tab = await victim.context.newPage()
+      // Served as an attachment: the tab downloads it instead of showing it.
+      const download = tab.waitForEvent('download')
+      await tab.goto(`${s.standin.url}/cloud/files/${id}`).catch(() => null)
+      await (await download).cancel()
+      await tab.close()
+    }
+
+    const app = await victim.context.newPage()
+    await app.goto(`${s.standin.url}/`)
+    assert.equal(await app.evaluate(() => localStorage.getItem('vexmora:pwned')), null)
+    await app.close()
+    assert.deepEqual(watched(), before)
+  })
+})

@@ -1,0 +1,37 @@
+import { newUserRecord, PLAIN_START } from '../account/userRecord'
+import type { UserRecord } from '../cloud/records'
+import { utcDay } from '../kit/day'
+import type { Core } from '../../standin/core'
+
+// Seeding and reading the stand-in's documents straight through its core: shared by the screen
+// tests (in process) and the browser suite (the stand-in it started). Coins are written here, never
+// sent as a credit the app could send.
+
+/** A signed-in user's record with nothing due: the day's reward taken and the first show done. */
+export const QUIET_FLAGS = { now: 1, nowl: 1, sfztai: 1 }
+
+/** Lets the back end's daily reset run for today, so that flags seeded after it stay as seeded. */
+export function passDailyReset(core: Core): void {
+  core.call({ unionid: null }, 'selectongzhi', {})
+}
+
+/** The record a plain sign-in creates for `code`, as the sign-in screen sends it. */
+export function startRecord(code: string, nickname: string): UserRecord {
+  return newUserRecord({ key: code, nickname, avatar: '', master: '', day: utcDay(new Date()), ...PLAIN_START })
+}
+
+/** Creates or overwrites the fields of `code`'s record after today's reset. */
+export function seedUser(core: Core, code: string, fields: Record<string, unknown>): void {
+  passDailyReset(core)
+  core.seedUser(code, () => fields)
+}
+
+/** Reads of one user's documents on the stand-in: the record, the coin ledger and the works. */
+export function userDocs(core: Core, code: string) {
+  const { docs } = core.ctx
+  return {
+    record: () => docs.first('miao', { code }),
+    ledger: () => docs.query('notesys', { where: { code } }),
+    works: () => docs.query('notes', { where: { baocode: code } }),
+  }
+}

@@ -1,0 +1,51 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process'
+import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+const root = resolve(import.meta.dirname, '..')
+// Root writes anywhere; the read-only case runs the stand-in as an ordinary user.
+const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+
+function start(dataDir: string) {
+  return spawnSync(process.execPath, ['--import', 'tsx', 'standin/start.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', VEXMORA_DATA: dataDir },
+    encoding: 'utf8',
+    timeout: 60000,
+    ...asUser,
+  })
+}
+
+describe('start-up with unusable data', () => {
+  it.each<[string, (dir: string) => string, RegExp]>([
+    ['a read-only data folder', (dir) => {
+      const data = join(dir, 'data')
+      mkdirSync(data)
+      chmodSync(data, 0o555)
+      return data
+    }, /^vexmora: data folder \S+\/data is not writable \(EACCES\)$/],
+    ['a data folder that is a file', (dir) => {
+      const data = join(dir, 'data')
+      writeFileSync(data, 'not a folder')
+      return data
+    }, /^vexmora: data folder \S+\/data (cannot be created|is not a folder)/],
+    ['a corrupt database', (dir) => {
+      const data = join(dir, 'data')
+      mkdirSync(data)
+      chmodSync(data, 0o777)
+      writeFileSync(join(data, 'vexmora.db'), Buffer.alloc(8192, 0x5A))
+      chmodSync(join(data, 'vexmora.db'), 0o666)
+      return data
+    }, /^vexmora: database \S+\/data\/vexmora\.db is not a database \(corrupt or another kind of file\)$/],
+  ])('ends with one line naming the path and exit code 1 for %s', (_name, prepare, line) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vexmora-start-'))
+    chmodSync(dir, 0o755)
+    const result = start(prepare(dir))
+    expect(result.status).toBe(1)
+    expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(line)])
+    expect(result.stdout).toBe('')
+  })
+})
