@@ -10,10 +10,19 @@ export type Scalar = v.InferOutput<typeof Scalar>
 export const FunctionCallBody = v.object({ data: v.record(v.string(), v.unknown()) })
 export type FunctionCallBody = v.InferOutput<typeof FunctionCallBody>
 
+const OrderKey = v.object({ field: FieldName, direction: v.picklist(['asc', 'desc']) })
+
+/** The largest page a list may ask for (the relations list reads everything in one page). */
+export const MAX_PAGE_SIZE = 99999
+
 export const CollectionQuery = v.object({
   where: v.optional(v.record(FieldName, Scalar), {}),
-  orderBy: v.optional(v.object({ field: FieldName, direction: v.picklist(['asc', 'desc']) })),
-  limit: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(1000))),
+  /** Documents whose field lies between `from` and `to`, both included; either end may be left open. */
+  range: v.optional(v.object({ field: FieldName, from: v.optional(Scalar), to: v.optional(Scalar) })),
+  orderBy: v.optional(OrderKey),
+  /** The second order key, for documents equal on the first. */
+  thenBy: v.optional(OrderKey),
+  limit: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(MAX_PAGE_SIZE))),
   skip: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0))),
 })
 export type CollectionQuery = v.InferInput<typeof CollectionQuery>

@@ -3,9 +3,13 @@ import type { CloudDoc, Scalar } from '../../src/cloud/wire'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './db'
 
+interface OrderKey { field: string, direction: 'asc' | 'desc' }
+
 export interface DocQuery {
   where?: Record<string, Scalar>
-  orderBy?: { field: string, direction: 'asc' | 'desc' }
+  range?: { field: string, from?: Scalar | undefined, to?: Scalar | undefined }
+  orderBy?: OrderKey
+  thenBy?: OrderKey
   limit?: number
   skip?: number
 }
@@ -70,14 +74,23 @@ export function documents(db: Db) {
         params.push(...path.params, sqlValue(value), ...path.params, jsonType(value))
       }
     }
-    if (q.orderBy) {
-      const path = pathOf(q.orderBy.field)
-      sql += ` ORDER BY json_extract(body, ${path.sql}) ${q.orderBy.direction === 'desc' ? 'DESC' : 'ASC'}, seq`
+    if (q.range) {
+      const path = pathOf(q.range.field)
+      for (const [end, op] of [[q.range.from, '>='], [q.range.to, '<=']] as const) {
+        if (end === undefined || end === null)
+          continue
+        sql += ` AND json_extract(body, ${path.sql}) ${op} ?`
+        params.push(...path.params, sqlValue(end))
+      }
+    }
+    const keys = [q.orderBy, q.thenBy].filter((key): key is OrderKey => key !== undefined)
+    sql += ' ORDER BY '
+    for (const key of keys) {
+      const path = pathOf(key.field)
+      sql += `json_extract(body, ${path.sql}) ${key.direction === 'desc' ? 'DESC' : 'ASC'}, `
       params.push(...path.params)
     }
-    else {
-      sql += ' ORDER BY seq'
-    }
+    sql += 'seq'
     sql += ' LIMIT ? OFFSET ?'
     params.push(q.limit ?? 100, q.skip ?? 0)
     return prepare(sql).all(...params).map(toDoc)
