@@ -6,8 +6,8 @@ import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
 const root = resolve(import.meta.dirname, '..')
-// Root writes anywhere; the read-only case runs the stand-in as an ordinary user.
-const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+// Root writes past any folder's mode, so as root the read-only case takes a kernel folder that takes no files.
+const asRoot = process.getuid?.() === 0
 
 function start(dataDir: string) {
   return spawnSync(process.execPath, ['--import', 'tsx', 'standin/start.ts'], {
@@ -15,18 +15,19 @@ function start(dataDir: string) {
     env: { ...process.env, PORT: '0', VEXMORA_DATA: dataDir },
     encoding: 'utf8',
     timeout: 60000,
-    ...asUser,
   })
 }
 
 describe('start-up with unusable data', () => {
   it.each<[string, (dir: string) => string, RegExp]>([
     ['a read-only data folder', (dir) => {
+      if (asRoot)
+        return '/proc/self'
       const data = join(dir, 'data')
       mkdirSync(data)
       chmodSync(data, 0o555)
       return data
-    }, /^vexmora: data folder \S+\/data is not writable \(EACCES\)$/],
+    }, /^vexmora: data folder \/\S+ is not writable \((EACCES|EPERM|EROFS)\)$/],
     ['a data folder that is a file', (dir) => {
       const data = join(dir, 'data')
       writeFileSync(data, 'not a folder')
