@@ -4,10 +4,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createCore } from '../standin/core'
 import { deviceClient, signInNew, startStandinProcess } from './standinProcess'
+import type { Post } from './standinProcess'
 
 // The stand-in's updata rate over loopback with charges, refunds and daily grants mixed, and the cost
 // of the first calls after a day change with 100,000 users stored.
 async function updataRate(): Promise<void> {
+  // Every charge names a task of its own, and the tasks are made before the clock starts.
+  process.env.VEXMORA_TASK_QUEUE_LIMIT = '100000'
   const { base, stop } = await startStandinProcess(mkdtempSync(join(tmpdir(), 'vexmora-bench-')))
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
 
@@ -20,6 +23,15 @@ async function updataRate(): Promise<void> {
   }))
   const updata = (user: (typeof users)[number], data: Record<string, unknown>) =>
     user.post('/cloud/fn/updata', { data: { code: user.code, values: {}, when: {}, ...data } }).then(reply => reply.status === 200)
+
+  // Cancelled tasks of each user: a charge may name them, and a refund of their price is due once.
+  const TASKS = 150
+  const tasks = new Map<string, string[][]>(await Promise.all(users.map(async user => [user.code, await Promise.all([0, 1].map(async () => {
+    const ids: string[] = []
+    for (let i = 0; i < TASKS; i++)
+      ids.push(await cancelledTask(user.post, user.code))
+    return ids
+  }))] as const)))
 
   const seconds = 3
   const started = Date.now()
@@ -40,8 +52,9 @@ async function updataRate(): Promise<void> {
   }))
   const charges = new Map<string, number>(users.map(user => [user.code, 0]))
   await Promise.all(users.flatMap(user => [0, 1].map(async (worker) => {
-    for (let i = 0; Date.now() < deadline; i++) {
-      const ref = `${worker}-${i}`
+    const refs = tasks.get(user.code)![worker]!
+    for (let i = 0; Date.now() < deadline && i < refs.length; i++) {
+      const ref = refs[i]!
       const [charged] = counted([await updata(user, { changes: { jifen: -1, cume: 1 }, charge: { kind: 'task', ref } })])
       if (!charged)
         continue
@@ -60,7 +73,8 @@ async function updataRate(): Promise<void> {
     const record = (reply.json.result as { data: { jifen: number, cume: number }[] }).data[0]!
     lost += Math.abs(record.jifen - 6) + Math.abs(record.cume - charges.get(user.code)!)
   }
-  console.log(`updata     ${Math.round(accepted / elapsed)} changes/s with grants mixed in (target >= 5000); ${requests} calls, ${accepted} accepted, lost ${lost}, granted twice ${twice}`)
+  const used = [...charges.values()].reduce((sum, n) => sum + n, 0)
+  console.log(`updata     ${Math.round(accepted / elapsed)} changes/s with grants mixed in (target >= 5000); ${requests} calls, ${accepted} accepted, ${used} tasks charged and refunded, lost ${lost}, granted twice ${twice}`)
   stop()
   agent.destroy()
 }
@@ -71,6 +85,13 @@ function coreRate(): void {
   const codes = Array.from({ length: 32 }, (_, n) => `bench-core-${n}`)
   for (const code of codes)
     core.seedUser(code, () => ({ jifen: 3, cume: 0, now: 0 }))
+  core.generation.settings.queueLimit = Number.POSITIVE_INFINITY
+  const pool = Array.from({ length: 60_000 }, (_, n) => {
+    const code = codes[n % codes.length]!
+    const { data } = core.generation.submit('draw', 1, { fufu: '', chicun1: '16', chicun2: '16', name: code, id: code }, null) as { data: { taskId: string } }
+    core.generation.cancel(data.taskId)
+    return { code, ref: data.taskId }
+  })
   const updata = (code: string, data: Record<string, unknown>) => core.call({ unionid: code }, 'updata', { code, ...data }).ok
   const started = performance.now()
   let accepted = 0
@@ -80,9 +101,8 @@ function coreRate(): void {
     accepted += Number(updata(code, daily)) + Number(updata(code, daily))
   }
   let i = 0
-  while (performance.now() - started < 2000) {
-    const code = codes[i % codes.length]!
-    const ref = String(i++)
+  while (performance.now() - started < 2000 && i < pool.length) {
+    const { code, ref } = pool[i++]!
     if (!updata(code, { changes: { jifen: -1, cume: 1 }, charge: { kind: 'task', ref } }))
       continue
     const refunds = [0, 1].map(() => updata(code, { changes: { jifen: 1 }, grant: { kind: 'taskRefund', ref } }))
@@ -91,8 +111,18 @@ function coreRate(): void {
       twice++
   }
   const lost = codes.reduce((sum, code) => sum + Math.abs(Number(core.ctx.docs.first('miao', { code })?.jifen) - 6), 0)
-  console.log(`updata in process ${Math.round(accepted / ((performance.now() - started) / 1000))} changes/s with grants mixed in; lost ${lost}, granted twice ${twice}`)
+  console.log(`updata in process ${Math.round(accepted / ((performance.now() - started) / 1000))} changes/s with grants mixed in; ${i} tasks charged and refunded, lost ${lost}, granted twice ${twice}`)
   core.close()
+}
+
+/** Submits a drawing task with the user's key and cancels it; resolves with its id. */
+async function cancelledTask(post: Post, code: string): Promise<string> {
+  const submitted = await post('/standin/gen/draw/1', { fufu: '', chicun1: '16', chicun2: '16', name: code, id: code })
+  const taskId = (submitted.json.data as { taskId?: string } | undefined)?.taskId
+  if (!taskId)
+    throw new Error(`task submit answered ${JSON.stringify(submitted.json)}`)
+  await post('/standin/gen/cancel', { id: taskId })
+  return taskId
 }
 
 function dayChange(): void {

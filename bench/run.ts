@@ -28,5 +28,11 @@ execFileSync(process.execPath, ['--import', 'tsx', 'bench/reads.ts'], { cwd: roo
 // The photo road: time and JS heap of a 12-megapixel photo from the pick to the effect request.
 execFileSync(process.execPath, ['--import', 'tsx', 'bench/photo.ts'], { cwd: root, stdio: 'inherit' })
 
+// A 12-megapixel picture fetched by address into base64: time and JS heap against the base64 text.
+execFileSync(process.execPath, ['--import', 'tsx', 'bench/base64.ts'], { cwd: root, stdio: 'inherit' })
+
+// A reference-tool submit holding two 12-megapixel pictures: time and JS heap from the tap to the request.
+execFileSync(process.execPath, ['--import', 'tsx', 'bench/videoSubmit.ts'], { cwd: root, stdio: 'inherit' })
+
 // The home tab against a bare app of the same stack: paints, tappable time, first-load bytes, card tap.
 execFileSync(process.execPath, ['--import', 'tsx', 'bench/frontend.ts'], { cwd: root, stdio: 'inherit' })

@@ -65,6 +65,23 @@ export async function signedInHome(suite: Suite, name: string, extraCoins: numbe
   return { page, code }
 }
 
+/**
+ * Opens a new page as a new test account (signed in through the test route) and takes the home's
+ * reward of the day on screen: its toast and ledger line, then the upgrade notice's "later" closes both
+ * overlays for the day.
+ */
+export async function rewardedHome(suite: Suite, name: string, options: { android?: boolean } = {}): Promise<{ page: Page, code: string }> {
+  const page = await suite.open(options)
+  const code = await signInAs(page, name)
+  await page.reload()
+  await page.locator('.van-toast', { hasText: '今日获得奖励3金币' }).waitFor()
+  await page.locator('.reward-overlay').waitFor()
+  await eventually(userDocs(suite.standin.core, code).ledger, lines => lines.some(line => line.notes === '每日在线奖励'), 'the day\'s reward')
+  await page.locator('.upgrade-zone[data-zone="suan"]').click()
+  await page.locator('.reward-overlay').waitFor({ state: 'hidden' })
+  return { page, code }
+}
+
 /** Opens a registered screen that no control of the tabs leads to, through the app's own navigator. */
 export async function openRegistered(page: Page, url: string): Promise<void> {
   await page.locator(screenAt('pages/index/photoshops')).waitFor()

@@ -1,7 +1,16 @@
 import type { CloudResult, CloudTransport } from './transport'
-import { CHANGE_FIELDS } from './wire'
-import type { ChangeField, ChargeKind, GrantKind } from './wire'
-import type { AppConfig, LedgerEntry, UserRecord, WorkRecord } from './records'
+import { CHANGE_FIELDS } from './changeFields'
+import type { ChangeField } from './changeFields'
+import type { ChargeKind, GrantKind } from './wire'
+import type { AppConfig, LedgerEntry, UserRecord, WithdrawalRequest, WorkRecord } from './records'
+
+/** One feedback note: picture (file id or the placeholder's path), text, sender key and UTC day. */
+export interface Feedback {
+  img: string
+  text: string
+  name: string
+  data: string
+}
 
 /** Fields of one `updata`: coins, cash and counters as signed changes, the rest as values. */
 export type UpdataFields = Partial<Record<ChangeField, number>> & Record<string, unknown>
@@ -19,14 +28,16 @@ export interface UpdataOptions {
 
 const CHANGES = new Set<string>(CHANGE_FIELDS)
 
-function listOf<T>(result: CloudResult<unknown>): CloudResult<T[]> {
+/** A query function's list of records, or why there is none. */
+export function listOf<T>(result: CloudResult<unknown>): CloudResult<T[]> {
   if (!result.ok)
     return result
   const data = (result.value as { data?: unknown } | null)?.data
   return Array.isArray(data) ? { ok: true, value: data as T[] } : { ok: false, error: 'reply without a list' }
 }
 
-function done(result: CloudResult<unknown>): CloudResult<void> {
+/** A write's outcome without its reply. */
+export function done(result: CloudResult<unknown>): CloudResult<void> {
   return result.ok ? { ok: true, value: undefined } : result
 }
 
@@ -48,9 +59,15 @@ export function cloudFunctions(cloud: CloudTransport) {
       return done(await cloud.callFunction('updata', { code, values, changes, when: options.when ?? {}, ...named }))
     },
     delmiao: async (code: string) => done(await cloud.callFunction('delmiao', { code })),
+    upchat: async (code: string, img: string) => done(await cloud.callFunction('upchat', { code, img })),
+    addtucao: async (note: Feedback) => done(await cloud.callFunction('addtucao', { ...note })),
     notes: async (entry: LedgerEntry) => done(await cloud.callFunction('notes', { ...entry })),
     baonotes: async (work: WorkRecord) => done(await cloud.callFunction('baonotes', { ...work })),
     selectongzhi: async () => listOf<AppConfig>(await cloud.callFunction('selectongzhi', {})),
+    addtixian: async (request: WithdrawalRequest) => done(await cloud.callFunction('addtixian', { ...request })),
+    uptixian: async (id: string, ztai: string) => done(await cloud.callFunction('uptixian', { _id: id, ztai })),
+    /** A provider sign-in for another service; the value is the reply's `result`. */
+    quickLogin: async (answer: Record<string, unknown>) => cloud.callFunction('quickLogin', answer),
   }
 }
 

@@ -52,5 +52,9 @@ export function createHttpTransport(options: HttpTransportOptions): CloudTranspo
     },
     getTempFileURL: async fileList => postJson<{ fileList: TempUrlEntry[] }>('/cloud/temp-urls', { fileList }),
     openSession: async authCode => postJson<SessionInfo>('/auth/wechat/session', { authCode }),
+    signOut: async () => {
+      const ended = await postJson<unknown>('/auth/sign-out', {})
+      return ended.ok ? { ok: true, value: undefined } : ended
+    },
   }
 }

@@ -47,6 +47,8 @@ export interface UserRecord {
 /** One coin-ledger line, written by `notes` into collection `notesys`. */
 export interface LedgerEntry {
   jifen?: number
+  /** The trial-coin ad's line carries the cached earnings here instead of a balance. */
+  jinbi?: number | string
   data: string
   notes: string
   yued: string
@@ -74,4 +76,48 @@ export interface AppConfig {
   gjshipin?: number | string
   zhihui?: string
   [extra: string]: unknown
+}
+
+/** A published exchange link: articles in `yuedu`, videos in `yuedus`. */
+export interface ExchangeItem {
+  _id: string
+  code: string
+  nickname: string
+  headimgurl: string
+  name: string
+  lianjie: string
+  /** The kind: "仅阅读", "点在看", "点广告"; videos "点赞", "关注点赞", "助力". */
+  value: string
+  /** 0 plain, 1 marked, 2 pinned, 4 hidden. */
+  ztai: number
+  icon: string
+  time: string
+  data: string
+  createTime?: number | string
+  place?: string
+  cop?: string
+  [field: string]: unknown
+}
+
+/** Who acted on whose item, in `mys`. */
+export interface ReadRecord {
+  read: string
+  beRead: string
+  data: string
+  value?: string
+  [field: string]: unknown
+}
+
+/** A payout request, as `addtixian` stores it in collection `tixian`. */
+export interface WithdrawalRequest {
+  code: string
+  username: string
+  userimg: string
+  data: string
+  ztai: string
+  qjinbi: number
+  hjinbi: number
+  wenz: string
+  lianjie: string
+  qita: string
 }

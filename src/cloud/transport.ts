@@ -17,4 +17,6 @@ export interface CloudTransport {
   getTempFileURL: (fileList: string[]) => Promise<CloudResult<{ fileList: TempUrlEntry[] }>>
   /** Exchanges a WeChat sign-in code for the union id and opens the caller's session. */
   openSession: (authCode: string) => Promise<CloudResult<SessionInfo>>
+  /** Ends the caller's session on the back end. */
+  signOut: () => Promise<CloudResult<void>>
 }

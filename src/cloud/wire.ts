@@ -1,4 +1,5 @@
 import * as v from 'valibot'
+import { CHANGE_FIELDS } from './changeFields'
 
 // Shapes that travel between the app and the cloud back end; the stand-in validates with the same schemas.
 
@@ -31,12 +32,26 @@ export const RemoveBody = v.object({ id: v.pipe(v.string(), v.minLength(1)) })
 
 export const TempUrlBody = v.object({ fileList: v.array(v.string()) })
 
-/** Fields of the user record that travel as signed changes instead of values. */
-export const CHANGE_FIELDS = ['jifen', 'jinbi', 'cume', 'cumt', 'uad'] as const
-export type ChangeField = (typeof CHANGE_FIELDS)[number]
+export { CHANGE_FIELDS }
+export type { ChangeField } from './changeFields'
 
 /** Named credits the back end grants by its own rule; each kind's rule lives in the stand-in. */
-export const GRANT_KINDS = ['homeOnline', 'oldHomeOnline', 'taskRefund'] as const
+export const GRANT_KINDS = [
+  'homeOnline',
+  'oldHomeOnline',
+  'taskRefund',
+  // The exchange's daily sign-in, reading and follow milestones, and sign-in streak bonuses.
+  'sign-in',
+  'read-50',
+  'read-120',
+  'follow-30',
+  'streak-7',
+  'streak-30',
+  'streak-90',
+  // A rewarded ad watched to the end, on the coin-ad or the trial-coin placement.
+  'adCoins',
+  'adCash',
+] as const
 export type GrantKind = (typeof GRANT_KINDS)[number]
 
 /** What a charge may pay for, so that a refund can name it. */
@@ -98,6 +113,17 @@ export const GenerationReply = v.object({
   data: maybe(v.object({ code: Any, data: maybe(Fields) })),
 })
 
+/** A first-generation submit's reply: the task id, absent or null when not accepted. */
+export const OlderSubmitReply = v.object({ id: Any })
+
+/** The output fetch: a list of picture addresses, a video address, or null while not ready. */
+export const OutputReply = v.object({ output: Any })
+
+/** The translation of `selectsaobicnen`. */
+export const TranslationReply = v.object({
+  data: maybe(v.object({ TranslationList: maybe(v.array(v.object({ Translation: Any }))) })),
+})
+
 /** The photo video server's reply. */
 export const PhotoVideoReply = v.object({
   code: Any,
@@ -117,3 +143,97 @@ export const RehostReply = v.object({ fileURL: maybe(v.string()) })
 export const SpeechReply = v.object({
   data: maybe(v.object({ task_id: maybe(v.union([v.string(), v.number()])), audio_url: maybe(v.union([v.string(), v.number()])) })),
 })
+
+/** The halls whose reports one back-end settlement pays. */
+export const SETTLEMENT_HALLS = ['older', 'video'] as const
+export type SettlementHall = (typeof SETTLEMENT_HALLS)[number]
+
+/** Data of the settlement `jiesuan`: the hall, the item, and the report's typed count and proof picture. */
+export const JiesuanData = v.strictObject({
+  hall: v.picklist(SETTLEMENT_HALLS),
+  mid: v.pipe(v.string(), v.minLength(1), v.maxLength(64)),
+  yued: v.union([v.pipe(v.string(), v.maxLength(64)), v.pipe(v.number(), v.finite())]),
+  img: v.pipe(v.string(), v.maxLength(2048)),
+})
+export type JiesuanData = v.InferOutput<typeof JiesuanData>
+
+/** What a settlement paid: the reader's credit (0 over the day's cap), the publisher's charge. */
+export const JiesuanReply = v.object({
+  paid: v.number(),
+  charged: v.number(),
+  pinned: v.boolean(),
+  over: v.boolean(),
+  /** The first-of-day bonus of the kind paid with it (0 when none), and whether that bonus is taken today. */
+  bonus: v.optional(v.number(), 0),
+  bonusTaken: v.optional(v.boolean(), false),
+})
+export type JiesuanReply = v.InferOutput<typeof JiesuanReply>
+
+/** The push notices a reporter may send a video's publisher, by title, with the fixed part of their text. */
+export const PUSH_TITLES = { 视频被赞啦: '点赞了您的视频', 视频被粉啦: '粉了您的视频', 被助力啦: '粉了您的视频' } as const
+export type PushTitle = keyof typeof PUSH_TITLES
+
+/** Data of `push`: the target device, the title and text, and the video the notice is about. */
+export const PushData = v.strictObject({
+  cids: v.pipe(v.string(), v.maxLength(256)),
+  title: v.pipe(v.string(), v.maxLength(64)),
+  content: v.pipe(v.string(), v.maxLength(512)),
+  mid: v.pipe(v.string(), v.minLength(1), v.maxLength(64)),
+})
+export type PushData = v.InferOutput<typeof PushData>
+
+/** Fields every published exchange item carries with the same value. */
+export const ITEM_CONSTANTS = {
+  caonickname: '',
+  timer: null,
+  tip: '吃出健康免疫力',
+  cop: '阅他',
+  ope: '123',
+  status: '徒弟',
+  superior: '直属成员姓名',
+  yuewt: 0,
+  dusColor: '#00D1A6',
+  situ: 1,
+  fenwt: 2,
+  jubaoiColor: '#979797',
+  yfen: '已互粉',
+  yfenw: '已粉我',
+} as const
+
+/** The sixteen hour slots of an item: `value1`..`value16` and `top1`..`top16`. */
+export const HOUR_SLOTS = Array.from({ length: 16 }, (_, i) => i + 1)
+
+/** A queued submit's reply: 421 when the queue is full, else the task id (any value but absent or null). */
+export const TaskSubmitReply = v.object({ code: Any, data: maybe(v.object({ taskId: Any })) })
+
+/** A claim's reply: 0 ready with the address, 804 not yet, anything else failed. */
+export const TaskClaimReply = v.object({ code: Any, data: maybe(v.array(v.unknown())) })
+
+/** The text completion's reply. */
+export const CompletionReply = v.object({
+  choices: maybe(v.array(v.unknown())),
+})
+
+/** An element's field read leniently: a list's first element as an object. */
+export const FirstOf = v.object({ fileUrl: Any, url: Any, message: maybe(v.object({ content: Any })) })
+
+/** The instant drawing's reply: the picture's address under `data[0].url`. */
+export const InstantDrawingReply = v.object({ data: maybe(v.array(v.unknown())) })
+
+/** The task status poll's entry under one task id: its outputs and the status text. */
+export const TaskStatusEntry = v.object({ outputs: maybe(Fields), status: maybe(v.object({ status_str: Any })) })
+
+/** The free video submit's reply: the task id (any value but absent or null). */
+export const FreeVideoSubmitReply = v.object({ id: Any })
+
+/** The free video status poll: the status text and the result list. */
+export const FreeVideoStatusReply = v.object({ task_status: Any, video_result: maybe(v.array(v.unknown())) })
+
+/** Rewarded-ad placements; the back end pays each grant only for a completion on its own placement. */
+export const REWARDED_PLACEMENTS = { coins: 'rewarded-coins-local', cash: 'rewarded-cash-local' } as const
+
+/** The ad network's answer to a completed ad: the completion's id. */
+export const AdCompletionReply = v.object({ id: v.pipe(v.string(), v.minLength(1)) })
+
+/** The statuses of a withdrawal request. */
+export const WITHDRAWAL_STATUS = { pending: '审核中', paid: '提现成功', refused: '提现失败' } as const

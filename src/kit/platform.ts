@@ -110,13 +110,28 @@ export interface WechatProfile {
   avatarUrl: string
 }
 
+/** Where a share goes: a chat with a friend or a group, or Moments. */
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+/** The mini program a card opens: its WeChat id, page, version type (0 released) and the page older WeChat opens instead. */
+export interface MiniProgramTarget {
+  id: string
+  path: string
+  type: 0
+  webUrl: string
+}
+
+/** One share request to WeChat: a web page link, a picture, or a mini-program card. */
 export interface ShareContent {
-  scene?: 'session' | 'timeline'
-  type: 'card' | 'link' | 'image'
+  scene: ShareScene
+  type: 'link' | 'image' | 'miniProgram'
   title?: string
   summary?: string
+  /** The page a link opens. */
   href?: string
+  /** The thumbnail address, or the local picture file an image share sends. */
   imageUrl?: string
+  miniProgram?: MiniProgramTarget
 }
 
 /** WeChat sign-in, profile and sharing. */
@@ -129,16 +144,46 @@ export interface Wechat {
   share: (content: ShareContent) => Promise<boolean>
 }
 
-export interface RewardedResult {
-  /** True when the ad was watched to its end. */
-  isEnded: boolean
+/** The WeChat login answer of a provider sign-in: the account's ids and the provider's one-time token. */
+export interface WechatLoginAnswer {
+  authResult: { openid: string, unionid: string, access_token: string }
 }
+
+export interface AppleProfile {
+  openId: string
+  fullName: string
+}
+
+/** The phone's sign-in providers ("weixin", "apple"), used without opening or replacing the app's own session. */
+export interface SignInProviders {
+  providers: () => Promise<string[]>
+  /** The WeChat login answer for an account of the user's choice; null when cancelled or failed. */
+  wechatLogin: () => Promise<WechatLoginAnswer | null>
+  /** The profile of the account of the last `wechatLogin`. */
+  wechatProfile: () => Promise<WechatProfile | null>
+  /** The profile of an Apple sign-in; null when cancelled or failed. */
+  appleLogin: () => Promise<AppleProfile | null>
+}
+
+/** What the ad network is told with a rewarded ad: whose it is, and a free text. */
+export interface RewardedCallback {
+  userId: string
+  extra: string
+}
+
+/** A rewarded ad's close: watched to its end with the network's completion id, closed early, or an error. */
+export type RewardedResult =
+  | { isEnded: true, completion: string }
+  | { isEnded: false }
+  | { error: string }
 
 /** Splash, interstitial, rewarded-video and banner ads by placement. */
 export interface Ads {
   showSplash: (placement: string) => Promise<void>
   showInterstitial: (placement: string) => Promise<boolean>
-  showRewarded: (placement: string) => Promise<RewardedResult | null>
+  /** Loads a rewarded ad; false when the network has none. */
+  loadRewarded: (placement: string) => Promise<boolean>
+  showRewarded: (placement: string, callback: RewardedCallback) => Promise<RewardedResult>
   bannerText: (placement: string) => string
 }
 
@@ -162,6 +207,23 @@ export interface Device {
 
 export interface Clipboard {
   setText: (text: string) => Promise<boolean>
+  /** The clipboard's text; rejects when it cannot be read. */
+  getText: () => Promise<string>
+}
+
+export interface RawResponse {
+  statusCode: number
+  /** Reply headers by their names as the platform gives them. */
+  header: Record<string, string>
+  /** The body's bytes; null when there was none. */
+  bytes: Uint8Array | null
+}
+
+/** Raw GETs of bytes with their own time-out, and the base64 encoding of bytes. */
+export interface RawHttp {
+  /** Rejects on a network failure or once `timeout` ms have passed. */
+  get: (url: string, options: { timeout: number, header?: Record<string, string> }) => Promise<RawResponse>
+  base64: (bytes: Uint8Array) => Promise<string>
 }
 
 export interface Links {
@@ -210,8 +272,10 @@ export interface Platform {
   files: PrivateFiles
   album: Album
   http: HttpClient
+  raw: RawHttp
   cloud: CloudTransport
   wechat: Wechat
+  oauth: SignInProviders
   ads: Ads
   push: Push
   device: Device

@@ -1,4 +1,4 @@
-import type { CloudFunctions } from '../cloud/functions'
+import type { CloudFunctions, UpdataOptions } from '../cloud/functions'
 import type { LocalStore, Logger } from '../kit/platform'
 import { asNumber } from '../kit/store/flags'
 import { refreshCache, userKey } from '../account/cache'
@@ -19,6 +19,8 @@ export interface Charge {
   count: boolean
   /** Copies the balance from the record again afterwards. */
   refresh: boolean
+  /** What the charge pays for, so that the back end can refund exactly it. */
+  pays?: UpdataOptions['charge']
 }
 
 /** The balance test of every paid generation: the cached balance, read now, is at least the price. An empty cache fails. */
@@ -35,7 +37,8 @@ export function hasCoins(store: LocalStore, price: number): boolean {
 export async function coinCharge(deps: ChargeDeps, screen: string, charge: Charge, now: Date = new Date()): Promise<boolean> {
   const code = userKey(deps.store)
   const before = asNumber(deps.store.getSync('jifenes'))
-  const changed = await deps.fns.updata(code, charge.count ? { jifen: -charge.price, cume: 1 } : { jifen: -charge.price })
+  const fields = charge.count ? { jifen: -charge.price, cume: 1 } : { jifen: -charge.price }
+  const changed = await (charge.pays ? deps.fns.updata(code, fields, { charge: charge.pays }) : deps.fns.updata(code, fields))
   if (!changed.ok) {
     deps.logger.log(screen, 'updata failed', changed.error)
     // A refused charge means the cached balance was stale: take the stored one again.

@@ -12,8 +12,11 @@ export interface DownloadDeps {
 /** The three messages of one download: saved, album refused, download failed. */
 export interface DownloadTexts {
   saved: string
+  /** The saved toast's icon ('success' unless given). */
+  savedIcon?: 'success' | 'none'
   saveFailed: string
-  downloadFailed: string
+  /** Absent: a failed download shows nothing. */
+  downloadFailed?: string
 }
 
 export type DownloadOutcome = 'saved' | 'saveFailed' | 'downloadFailed'
@@ -35,14 +38,16 @@ export async function downloadToAlbum(
     const downloaded = await withTimeout(() => deps.http.download(address, { timeout: NETWORK_TIMEOUT_MS }), NETWORK_TIMEOUT_MS)
     if (downloaded.statusCode !== 200) {
       deps.logger.log(screen, 'download failed', `status ${downloaded.statusCode}`)
-      deps.ui.toast(texts.downloadFailed, { icon: 'none' })
+      if (texts.downloadFailed !== undefined)
+        deps.ui.toast(texts.downloadFailed, { icon: 'none' })
       return 'downloadFailed'
     }
     tempFilePath = downloaded.tempFilePath
   }
   catch (error) {
     deps.logger.log(screen, 'download failed', errorText(error))
-    deps.ui.toast(texts.downloadFailed, { icon: 'none' })
+    if (texts.downloadFailed !== undefined)
+      deps.ui.toast(texts.downloadFailed, { icon: 'none' })
     return 'downloadFailed'
   }
   try {
@@ -53,6 +58,6 @@ export async function downloadToAlbum(
     deps.ui.toast(texts.saveFailed, { icon: 'none' })
     return 'saveFailed'
   }
-  deps.ui.toast(texts.saved, { icon: 'success' })
+  deps.ui.toast(texts.saved, { icon: texts.savedIcon ?? 'success' })
   return 'saved'
 }

@@ -2,6 +2,7 @@ import { waitUntil } from '../testing/wait'
 import { describe, expect, it } from 'vitest'
 import { mountApp } from '../testing/app'
 import { PAGE_PATHS } from './pagePaths'
+import type { PagePath } from './pagePaths'
 import { SYSTEM_BARS } from './pageWindows'
 
 const app = () => mountApp({ record: null })
@@ -55,9 +56,12 @@ describe('app start-up', () => {
 
   it('opens every registered path with its title or its own top', async () => {
     const { wrapper, nav, runtime, settle } = await app()
-    for (const path of PAGE_PATHS) {
-      const isTab = runtime.stack.isTab(path)
-      expect(isTab ? nav.switchTab(`/${path}`) : nav.navigateTo(`/${path}`), path).toBe(true)
+    // Screens that replace themselves by another as soon as they are shown.
+    const REPLACED_BY: Partial<Record<PagePath, PagePath>> = { 'pages/index/index': 'pages/index/indexsss' }
+    for (const opened of PAGE_PATHS) {
+      const isTab = runtime.stack.isTab(opened)
+      expect(isTab ? nav.switchTab(`/${opened}`) : nav.navigateTo(`/${opened}`), opened).toBe(true)
+      const path = REPLACED_BY[opened] ?? opened
       // A lazy screen may take a moment to load the first time.
       await waitUntil(() => expect(wrapper.find(`.page[data-path="${path}"] .page-body`).element.children.length, path).toBeGreaterThan(0))
       await settle()

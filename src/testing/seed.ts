@@ -35,3 +35,8 @@ export function userDocs(core: Core, code: string) {
     works: () => docs.query('notes', { where: { baocode: code } }),
   }
 }
+
+/** A stored document without its `_id`, to compare with what was sent. */
+export function withoutId(doc: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(doc).filter(([field]) => field !== '_id'))
+}

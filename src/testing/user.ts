@@ -3,7 +3,8 @@ import { cloudFunctions } from '../cloud/functions'
 import type { AppConfig } from '../cloud/records'
 import type { FetchLike } from '../cloud/httpTransport'
 import type { CloudTransport } from '../cloud/transport'
-import type { StoreValue } from '../kit/platform'
+import type { RewardedCallback, StoreValue } from '../kit/platform'
+import { AdCompletionReply } from '../cloud/wire'
 import { inProcessStandin } from '../kit/test/inProcess'
 import type { InProcessStandin } from '../kit/test/inProcess'
 import { createTestPlatform } from '../kit/test/testPlatform'
@@ -98,6 +99,7 @@ export async function signedInUser(options: UserOptions = {}) {
     store.setSync('imagessss', options.held)
   for (const [key, value] of Object.entries(options.store ?? {}))
     store.setSync(key, value)
+  test.controls.reportAd = (placement, callback) => reportAd(client.fetch, standin.origin, placement, callback)
   await options.before?.(test, { standin, http: route => standinHttp(test, client.fetch, standin.origin, route) })
   const fns = cloudFunctions(transport)
   return {
@@ -141,6 +143,13 @@ export async function otherUser(standin: InProcessStandin, nickname: string, fie
   const code = await standin.client().signIn(nickname)
   seedUser(standin.core, code, { ...startRecord(code, nickname), ...fields })
   return code
+}
+
+/** Reports a watched ad to the stand-in's ad network with a client's session; resolves with the completion id. */
+async function reportAd(fetch: FetchLike, origin: string, placement: string, callback: RewardedCallback): Promise<string | null> {
+  const response = await fetch(`${origin}/standin/ads/complete`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ placement, ...callback }) })
+  const reply = v.safeParse(AdCompletionReply, await response.json().catch(() => null))
+  return reply.success ? reply.output.id : null
 }
 
 export type StandinHttp = ReturnType<typeof standinHttp>

@@ -42,11 +42,14 @@ describe('read rules', () => {
     ['notes', 'alice', 'other', { baocode: 'bob' }, 'not your documents'],
     ['notes', 'anonymous', 'none', { baocode: 'bob' }, 'not signed in'],
     ['miao', 'bob', 'own', {}, ['bob']],
-    ['miao', 'bob', 'other', { code: 'alice' }, 'not your documents'],
+    // Another key's record shows its public profile fields (see profile.test.ts).
+    ['miao', 'bob', 'other', { code: 'alice' }, ['alice']],
     ['niuzio', 'bob', 'all', {}, ['template']],
     ['bizhi', 'alice', 'all', {}, ['wallpaper']],
     ['niuzio', 'anonymous', 'none', {}, 'not signed in'],
-    ['tixian', 'alice', 'own', {}, 'collection tixian cannot be read'],
+    ['tixian', 'alice', 'own', {}, ['alice']],
+    ['tixian', 'alice', 'other', { code: 'bob' }, 'not your documents'],
+    ['unlisted', 'alice', 'none', {}, 'collection unlisted cannot be read'],
   ])('%s read by %s (%s documents, filter %j)', async (collection, who, _kind, filter, expected) => {
     const w = await seeded()
     const where = Object.fromEntries(Object.entries(filter).map(([field, owner]) => [field, w.ids[owner as 'alice' | 'bob']]))

@@ -27,9 +27,9 @@ describe('user records', () => {
     expect((await alice.fns.addmiao(newRecord(alice.code))).ok).toBe(true)
     const own = await alice.fns.selectmiao(alice.code)
     expect(own.ok && own.value[0]).toMatchObject({ code: alice.code, jifen: 3, email: '', sfztai: 0 })
-    // Another user's key only tells that the record exists.
+    // Another user's key tells only the coins and the push id.
     const seen = await bob.fns.selectmiao(alice.code)
-    expect(seen.ok && seen.value).toEqual([{ code: alice.code }])
+    expect(seen.ok && seen.value).toEqual([{ code: alice.code, jifen: 3, cid: '' }])
     const none = await bob.fns.selectmiao('nobody')
     expect(none.ok && none.value).toEqual([])
   })

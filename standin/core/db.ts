@@ -13,6 +13,10 @@ const SCHEMA = `
   CREATE INDEX IF NOT EXISTS docs_collection ON docs (collection);
   CREATE INDEX IF NOT EXISTS docs_code ON docs (collection, json_extract(body, '$.code'));
   CREATE INDEX IF NOT EXISTS docs_baocode ON docs (collection, json_extract(body, '$.baocode'));
+  CREATE INDEX IF NOT EXISTS docs_read ON docs (collection, json_extract(body, '$.read'));
+  CREATE INDEX IF NOT EXISTS docs_beRead ON docs (collection, json_extract(body, '$.beRead'));
+  CREATE INDEX IF NOT EXISTS docs_mid ON docs (collection, json_extract(body, '$.mid'));
+  CREATE INDEX IF NOT EXISTS docs_jlcode ON docs (collection, json_extract(body, '$.jlcode'));
   CREATE UNIQUE INDEX IF NOT EXISTS miao_code ON docs (json_extract(body, '$.code')) WHERE collection = 'miao';
   CREATE TABLE IF NOT EXISTS files (
     id TEXT PRIMARY KEY,

@@ -18,7 +18,7 @@ type Row = { id: string, body: string }
 
 const FIELD = /^[A-Z_a-z]\w{0,63}$/
 /** Fields with an expression index (see db.ts): their path is written into the SQL so the planner can use it. */
-const INDEXED = new Set(['code', 'baocode'])
+const INDEXED = new Set(['code', 'baocode', 'read', 'beRead', 'mid', 'jlcode'])
 
 function checkField(field: string): string {
   if (!FIELD.test(field))
@@ -64,6 +64,12 @@ export function documents(db: Db) {
     const params: (string | number | null)[] = [collection]
     let sql = 'SELECT id, body FROM docs WHERE collection = ?'
     for (const [field, value] of Object.entries(q.where ?? {})) {
+      // The record id is the row's, not a field of its body.
+      if (field === '_id') {
+        sql += ' AND id = ?'
+        params.push(typeof value === 'string' ? value : '')
+        continue
+      }
       const path = pathOf(field)
       if (value === null) {
         sql += ` AND json_extract(body, ${path.sql}) IS NULL`

@@ -13,6 +13,10 @@ function world(clock: () => Date = () => new Date('2026-12-28T10:00:00Z'), filen
   const core = createCore({ clock, ...(filename ? { filename } : {}) })
   for (const code of [ALICE, BOB])
     core.seedUser(code, () => ({ jifen: 10, jinbi: 1.5, cume: 2, cumt: 0, uad: 0, now: 0, nows: 0, nowl: 0 }))
+  // Tasks a charge may name: t1 and t2 submitted with Alice's key (t1 since cancelled), tb with Bob's.
+  const task = core.ctx.db.prepare('INSERT INTO gen_tasks (id, role, brush, owner, body, created, state) VALUES (?, \'draw\', 1, ?, \'{}\', 0, ?)')
+  for (const [id, owner, state] of [['t1', ALICE, 'cancelled'], ['t2', ALICE, 'queued'], ['th', ALICE, 'handed'], ['tb', BOB, 'cancelled']])
+    task.run(id, owner, state)
   const updata = (caller: string, data: Record<string, unknown>) => core.call(as(caller), 'updata', { code: caller, ...data })
   const record = (code: string) => core.ctx.docs.first('miao', { code })
   // Everything a refused attempt must leave as it was.
@@ -54,7 +58,11 @@ describe('credits through updata', () => {
     }, ALICE, OLD_HOME, 403, /oldHomeOnline not granted: already granted today/],
     ['the daily grant without the guard while the flag is taken', w => void w.core.seedUser(ALICE, () => ({ now: 1 })), ALICE, { ...HOME, when: {} }, 403, /now is already taken/],
     ['a refund of a charge not made', () => {}, ALICE, REFUND_T1, 403, /no task charge t1 to refund/],
-    ['a refund of another user\'s charge', w => void w.updata(BOB, CHARGE_T1), ALICE, REFUND_T1, 403, /no task charge t1/],
+    ['a refund of another user\'s charge', w => void w.updata(BOB, { ...CHARGE_T1, charge: { kind: 'task', ref: 'tb' } }), ALICE, { ...REFUND_T1, grant: { kind: 'taskRefund', ref: 'tb' } }, 403, /no task charge tb/],
+    ['a refund of a task still queued', w => void w.updata(ALICE, { ...CHARGE_T1, charge: { kind: 'task', ref: 't2' } }), ALICE, { ...REFUND_T1, grant: { kind: 'taskRefund', ref: 't2' } }, 403, /task t2 has not failed/],
+    ['a refund of a task handed out', w => void w.updata(ALICE, { ...CHARGE_T1, charge: { kind: 'task', ref: 'th' } }), ALICE, { ...REFUND_T1, grant: { kind: 'taskRefund', ref: 'th' } }, 403, /task th has not failed/],
+    ['a charge naming another user\'s task', () => {}, ALICE, { ...CHARGE_T1, charge: { kind: 'task', ref: 'tb' } }, 403, /not submitted with this key/],
+    ['a charge naming no task', () => {}, ALICE, { ...CHARGE_T1, charge: { kind: 'task', ref: 'nothing' } }, 403, /not submitted with this key/],
     ['a refund twice', (w) => {
       w.updata(ALICE, CHARGE_T1)
       w.updata(ALICE, REFUND_T1)

@@ -4,6 +4,10 @@ import { isZero } from '../../src/kit/store/flags'
 import { utcDay } from './clock'
 import type { CoreContext } from './context'
 import { CloudError } from './errors'
+import { REWARDED_PLACEMENTS } from '../../src/cloud/wire'
+import { completionOf } from './adNetwork'
+import { countedDay } from './exchange/dayCounts'
+import { endedWithoutResult, submittedBy } from './generation/tasks'
 
 /** A condition on the stored record; answers the reason when it does not hold. */
 type Requirement = (record: CloudDoc) => string | null
@@ -21,16 +25,60 @@ export interface GrantRule {
   once: 'day' | 'ref'
   /** Kinds that share a once-key exclude each other; by default a kind has its own. */
   onceKey?: string
+  /** A condition on the reference (the refunded task, the ad completion); answers the reason when it does not hold. */
+  refRequires?: (ctx: CoreContext, ref: string, code: string) => string | null
+  /** Picks the reference from the back end's own records (a counted day); null when none qualifies. */
+  pickRef?: (ctx: CoreContext, code: string, granted: (ref: string) => boolean) => string | null
 }
 
 const notTaken = (flag: string): Requirement => record =>
   isZero(record[flag] as StoreValue | undefined) ? null : `${flag} is already taken`
 
+const streakIs = (days: number): Requirement => record =>
+  Number(record.cume) === days ? null : `the streak is not ${days}`
+
+/** A reading or follow milestone: paid once for a day whose count on the back end reached it. */
+const milestone = (counter: 'read' | 'follow', reaches: number, coins: number): GrantRule =>
+  ({ raises: { jifen: coins, cumt: 1 }, once: 'ref', pickRef: countedDay(counter, reaches) })
+
+const adsBelow = (limit: number): Requirement => (record) => {
+  const watched = Number(record.uad ?? 0)
+  return Number.isFinite(watched) && watched < limit ? null : `uad has reached ${limit}`
+}
+
+/** The reference must be a completion the ad network recorded for this user on this placement. */
+const adCompletion = (placement: string) => (ctx: CoreContext, ref: string, code: string): string | null => {
+  const completion = completionOf(ctx.db, ref)
+  if (!completion || completion.code !== code)
+    return `no ad completion ${ref} of this user`
+  return completion.placement === placement ? null : `completion ${ref} is of another placement`
+}
+
+const streak = (days: number, coins: number): GrantRule =>
+  ({ raises: { jifen: coins, cume: 1 }, requires: [streakIs(days)], once: 'day' })
+
 export const GRANTS: Record<GrantKind, GrantRule> = {
   // The two homes share the day's online reward: one of them grants it, never both.
   homeOnline: { raises: { jifen: 3 }, sets: { now: 1 }, requires: [notTaken('now')], once: 'day', onceKey: 'online' },
   oldHomeOnline: { raises: { jifen: 1 }, sets: { now: 1 }, requires: [notTaken('now')], once: 'day', onceKey: 'online' },
-  taskRefund: { refunds: 'task', once: 'ref' },
+  // Only a task that ended without a result: failed, refused or cancelled before it was handed out.
+  taskRefund: { refunds: 'task', once: 'ref', refRequires: (ctx, ref) => endedWithoutResult(ctx.db, ref) ? null : `task ${ref} has not failed` },
+  // Once a day whatever `now` holds: the home's reward may have taken `now` first.
+  'sign-in': { raises: { jifen: 1, cume: 1 }, sets: { now: 1 }, once: 'day' },
+  'read-50': milestone('read', 50, 20),
+  'read-120': milestone('read', 120, 50),
+  'follow-30': milestone('follow', 30, 30),
+  'streak-7': streak(7, 10),
+  'streak-30': streak(30, 50),
+  'streak-90': streak(90, 100),
+  // One completion pays one ad grant, of either kind.
+  adCoins: { raises: { jifen: 3, uad: 1 }, sets: { now: 1 }, requires: [adsBelow(6)], once: 'ref', onceKey: 'ad', refRequires: adCompletion(REWARDED_PLACEMENTS.coins) },
+  adCash: { raises: { jinbi: 4, uad: 1 }, sets: { now: 1 }, requires: [adsBelow(9)], once: 'ref', onceKey: 'ad', refRequires: adCompletion(REWARDED_PLACEMENTS.cash) },
+}
+
+/** What must hold before a charge may name what it pays for. */
+export const CHARGE_RULES: Record<ChargeKind, (ctx: CoreContext, code: string, ref: string) => string | null> = {
+  task: (ctx, code, ref) => submittedBy(ctx.db, code, ref) ? null : `task ${ref} was not submitted with this key`,
 }
 
 export interface GrantClaim {
@@ -81,6 +129,9 @@ export function grants(ctx: CoreContext) {
   const insertCharge = ctx.db.prepare<[string, string, string, number, number]>(
     'INSERT INTO charges (code, kind, ref, price, at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
   )
+  const grantedStmt = ctx.db.prepare<[string, string, string], { id: number }>(
+    'SELECT id FROM grants WHERE code = ? AND once = ? AND ref = ?',
+  )
   const chargeOf = ctx.db.prepare<[string, string, string], { price: number }>(
     'SELECT price FROM charges WHERE code = ? AND kind = ? AND ref = ?',
   )
@@ -92,13 +143,17 @@ export function grants(ctx: CoreContext) {
      */
     grant(code: string, record: CloudDoc, claim: GrantClaim, changes: Record<string, number>): Record<string, number> {
       const rule = GRANTS[claim.kind]
-      if (rule.once === 'ref' && !claim.ref)
+      const onceKey = rule.onceKey ?? claim.kind
+      if (rule.once === 'ref' && !claim.ref && !rule.pickRef)
         throw new CloudError(`${claim.kind} needs a reference`, 400)
       for (const requirement of rule.requires ?? []) {
         const reason = requirement(record)
         if (reason)
           throw new CloudError(`${claim.kind} not granted: ${reason}`, 403)
       }
+      const refReason = rule.refRequires?.(ctx, claim.ref ?? '', code)
+      if (refReason)
+        throw new CloudError(`${claim.kind} not granted: ${refReason}`, 403)
       let due = rule.raises ?? {}
       if (rule.refunds) {
         const charged = chargeOf.get(code, rule.refunds, claim.ref ?? '')
@@ -108,8 +163,11 @@ export function grants(ctx: CoreContext) {
       }
       if (!sameAmounts(changes, due))
         throw new CloudError(`${claim.kind} not granted: it gives ${describe(due)}`, 403)
-      const ref = rule.once === 'day' ? utcDay(ctx.clock()) : claim.ref ?? ''
-      const stored = insertGrant.run(code, rule.onceKey ?? claim.kind, ref, claim.kind, JSON.stringify(changes), ctx.clock().getTime())
+      const picked = rule.pickRef?.(ctx, code, ref => grantedStmt.get(code, onceKey, ref) !== undefined)
+      if (picked === null)
+        throw new CloudError(`${claim.kind} not granted: no counted day reached it`, 403)
+      const ref = picked ?? (rule.once === 'day' ? utcDay(ctx.clock()) : claim.ref ?? '')
+      const stored = insertGrant.run(code, onceKey, ref, claim.kind, JSON.stringify(changes), ctx.clock().getTime())
       if (stored.changes === 0)
         throw new CloudError(`${claim.kind} not granted: already granted${rule.once === 'day' ? ' today' : ` for ${ref}`}`, 403)
       return rule.sets ?? {}
@@ -117,6 +175,9 @@ export function grants(ctx: CoreContext) {
 
     /** Stores what a charge paid for, with its price; call inside the transaction of the change. */
     charge(code: string, claim: ChargeClaim, price: number): void {
+      const reason = CHARGE_RULES[claim.kind](ctx, code, claim.ref)
+      if (reason)
+        throw new CloudError(`${claim.kind} charge refused: ${reason}`, 403)
       if (insertCharge.run(code, claim.kind, claim.ref, price, ctx.clock().getTime()).changes === 0)
         throw new CloudError(`${claim.kind} ${claim.ref} is already charged`, 409)
     },

@@ -2,24 +2,47 @@ import * as v from 'valibot'
 import { CollectionQuery, UpdataData } from '../../src/cloud/wire'
 import type { CloudDoc, TempUrlEntry } from '../../src/cloud/wire'
 import type { AppConfig } from '../../src/cloud/records'
+import { phoneAccounts } from './accounts'
+import { adNetwork } from './adNetwork'
 import { type Clock, systemClock } from './clock'
 import type { Caller, CoreContext } from './context'
 import { openDb } from './db'
 import { documents } from './documents'
-import { registerEffects } from './effects'
+import { faultDir, registerEffects } from './effects'
+import { registerExchange } from './exchange'
+import { readShopFile, seedShop } from './exchange/shop'
+import type { ShopCoupon } from './exchange/shop'
 import { CloudError } from './errors'
 import { fileStore } from './files'
+import { generationService } from './generation/service'
+import { olderGeneration, registerOlderFunctions } from './generation/older'
+import type { GenerationSettings } from './generation/service'
 import { BaonotesData, ledger, NotesData } from './ledger'
-import { checkRemove, readFilter } from './readRules'
+import { AddtucaoData, profile, seedNotices, UpchatData } from './profile'
+import type { Notice } from './profile'
+import { checkRemove, readFilter, visibleDoc } from './readRules'
 import { registerRehost } from './rehost'
+import { registerWallpapers } from './wallpapers'
+import { QuickLoginData, quickLogin } from './quickLogin'
 import { sessions } from './sessions'
 import { registerSpeech } from './speech'
 import { AddmiaoData, CodeData, SelectmiaoData, users } from './users'
+import { envReviewers, isReviewer, registerWithdrawals } from './withdrawals'
 
 export interface CoreOptions {
   filename?: string
   clock?: Clock
   appConfig?: () => AppConfig
+  /** The generation service's readiness delay, queue limit and refusal words. */
+  generation?: GenerationSettings
+  /** The notices every user reads, stored in place of the former ones at start. */
+  notices?: readonly Notice[]
+  /** The coupons of `shop`, stored in place of the former ones at start (else the data folder's file or the default). */
+  shop?: readonly ShopCoupon[]
+  /** The reviewers' user keys, read at every call (`VEXMORA_REVIEWERS` by default). */
+  reviewers?: () => readonly string[]
+  /** Whether the simulated ad network has an ad (not when `VEXMORA_NO_ADS` is 1, by default). */
+  adFill?: () => boolean
 }
 
 /** A function's handler; it may answer at once or later (a promise). */
@@ -32,10 +55,14 @@ export function createCore(options: CoreOptions = {}) {
   const db = openDb(options.filename ?? ':memory:')
   const clock = options.clock ?? systemClock
   const ctx: CoreContext = { db, docs: documents(db), clock, appConfig: options.appConfig ?? (() => ({})) }
+  const ads = adNetwork(ctx, options.adFill)
+  const reviewers = options.reviewers ?? envReviewers
   const userFns = users(ctx)
   const ledgerFns = ledger(ctx)
   const files = fileStore(db)
   const auth = sessions(db, () => clock().getTime())
+  const generation = generationService(ctx, files, options.generation)
+  const older = olderGeneration(ctx, files, generation.settings)
 
   const functions = new Map<string, Handler>()
   /** Registers a cloud function whose data is checked against its schema first. */
@@ -57,12 +84,24 @@ export function createCore(options: CoreOptions = {}) {
     auth.endAll(data.code)
     return reply
   })
+  const profileFns = profile(ctx)
+  register('upchat', UpchatData, profileFns.upchat)
+  register('addtucao', AddtucaoData, profileFns.addtucao)
+  if (options.notices)
+    seedNotices(ctx, options.notices)
   register('notes', NotesData, ledgerFns.notes)
   register('baonotes', BaonotesData, ledgerFns.baonotes)
   register('selectongzhi', v.object({}), () => ({ data: [ctx.appConfig()] }))
   registerEffects(register, options.filename)
   registerRehost(register, files)
+  registerWallpapers(register, ctx)
+  // `selectsaobicai` also keeps its trial crop form, registered with the effects.
+  registerOlderFunctions(register, files, faultDir(options.filename), functions.get('selectsaobicai'))
   registerSpeech(register, files)
+  registerExchange(register, ctx, userFns)
+  seedShop(ctx, options.shop ?? readShopFile(faultDir(options.filename)))
+  register('quickLogin', QuickLoginData, quickLogin(auth))
+  registerWithdrawals(register, ctx, userFns, reviewers)
 
   function guard<T>(run: () => T): { ok: true, value: T } | { ok: false, status: number, error: string } {
     try {
@@ -79,6 +118,13 @@ export function createCore(options: CoreOptions = {}) {
     ctx,
     files,
     auth,
+    generation,
+    /** The first-generation endpoints (older drawer and video screens). */
+    older,
+    /** The simulated ad network's server side. */
+    ads,
+    /** The phone-number account server (registration, codes, reset). */
+    accounts: phoneAccounts(db, () => clock().getTime()),
     register,
     /** Test set-up only: writes fields of a user's record, never through a call the app can send. */
     seedUser: userFns.seed,
@@ -113,10 +159,10 @@ export function createCore(options: CoreOptions = {}) {
     },
     query(caller: Caller, collection: string, query: v.InferOutput<typeof CollectionQuery>) {
       return guard((): CloudDoc[] => {
-        const where = readFilter(caller, collection, query.where)
+        const where = readFilter(caller, collection, query.where, isReviewer(reviewers))
         if (collection === 'miao')
           userFns.touch(String(where.code))
-        return ctx.docs.query(collection, { ...query, where })
+        return ctx.docs.query(collection, { ...query, where }).map(doc => visibleDoc(caller, collection, doc))
       })
     },
     remove(caller: Caller, collection: string, id: string) {

@@ -1,11 +1,14 @@
 import * as v from 'valibot'
 import type { Caller, CoreContext } from './context'
+import { CloudError } from './errors'
 import { requireOwner } from './users'
 
 const Day = v.pipe(v.string(), v.regex(/^\d{4}-\d{2}-\d{2}$/, 'day must be YYYY-MM-DD'))
 
 export const NotesData = v.strictObject({
   jifen: v.optional(v.union([v.number(), v.string()])),
+  // The trial-coin ad's line carries the cached earnings in place of the balance.
+  jinbi: v.optional(v.union([v.number(), v.string()])),
   data: Day,
   notes: v.string(),
   yued: v.string(),
@@ -30,6 +33,9 @@ export function ledger(ctx: CoreContext) {
     },
     baonotes(caller: Caller, data: v.InferOutput<typeof BaonotesData>) {
       requireOwner(caller, data.baocode)
+      // A read report (it names the item) is filed by the settlement only.
+      if ('mid' in data)
+        throw new CloudError('read reports are filed by the settlement', 403)
       ctx.docs.insert('notes', data)
       return {}
     },

@@ -1,4 +1,4 @@
-import type { Scalar } from '../../src/cloud/wire'
+import type { CloudDoc, Scalar } from '../../src/cloud/wire'
 import type { Caller } from './context'
 import { CloudError } from './errors'
 
@@ -8,13 +8,18 @@ import { CloudError } from './errors'
  * is read by nobody.
  */
 export type ReadRule =
-  | { read: 'own', owner: string, remove: boolean }
+  /** `others`: the fields another user's documents show when the filter names their key. */
+  /** `reviewersReadAll`: a reviewer reads every document. */
+  | { read: 'own', owner: string, remove: boolean, others?: readonly string[], reviewersReadAll?: true }
   | { read: 'all', remove: false }
+  /** Documents that name the caller in one of the fields; the read must filter on one of them. */
+  | { read: 'party', owners: readonly string[], remove: false }
 
 const everyone: ReadRule = { read: 'all', remove: false }
 
 export const READ_RULES: Readonly<Record<string, ReadRule>> = {
-  miao: { read: 'own', owner: 'code', remove: false },
+  // Another user's record shows only what a profile shows: name, avatar and the day it was made.
+  miao: { read: 'own', owner: 'code', remove: false, others: ['code', 'userName', 'userImage', 'data'] },
   notesys: { read: 'own', owner: 'code', remove: false },
   notes: { read: 'own', owner: 'baocode', remove: true },
   // Lists every user is shown, maintained outside the app.
@@ -27,6 +32,16 @@ export const READ_RULES: Readonly<Record<string, ReadRule>> = {
   niuzio: everyone,
   bizhi: everyone,
   tongzhi: everyone,
+  // The exchange: items are listed to everyone, read records to their publisher and reader.
+  yuedu: everyone,
+  yuedus: everyone,
+  mys: { read: 'party', owners: ['read', 'beRead'], remove: false },
+  // Coupons, maintained outside the app.
+  shop: everyone,
+  // Withdrawal requests: the requester's own, every one for a reviewer.
+  tixian: { read: 'own', owner: 'code', remove: false, reviewersReadAll: true },
+  // Apprentice bindings, read by their master.
+  tudi: { read: 'own', owner: 'jlcode', remove: false },
 }
 
 /** Collections every signed-in caller reads whole. */
@@ -42,14 +57,30 @@ function ruleOf(caller: Caller, collection: string): { rule: ReadRule, unionid: 
 }
 
 /** The filter a caller's read runs with: an own-documents read is narrowed to the caller's. */
-export function readFilter(caller: Caller, collection: string, where: Record<string, Scalar>): Record<string, Scalar> {
+export function readFilter(caller: Caller, collection: string, where: Record<string, Scalar>, isReviewer: (caller: Caller) => boolean = () => false): Record<string, Scalar> {
   const { rule, unionid } = ruleOf(caller, collection)
-  if (rule.read === 'all')
+  if (rule.read === 'all' || (rule.read === 'own' && rule.reviewersReadAll && isReviewer(caller)))
     return where
+  if (rule.read === 'party') {
+    if (!rule.owners.some(owner => where[owner] === unionid))
+      throw new CloudError(`filter ${rule.owners.join(' or ')} by your own key`, 403)
+    return where
+  }
   const asked = where[rule.owner]
-  if (asked !== undefined && asked !== unionid)
+  if (asked !== undefined && asked !== unionid) {
+    if (rule.others)
+      return where
     throw new CloudError('not your documents', 403)
+  }
   return { ...where, [rule.owner]: unionid }
+}
+
+/** What the caller sees of one document read: another user's shows only the rule's `others` fields. */
+export function visibleDoc(caller: Caller, collection: string, doc: CloudDoc): CloudDoc {
+  const rule = READ_RULES[collection]
+  if (rule?.read !== 'own' || !rule.others || doc[rule.owner] === caller.unionid)
+    return doc
+  return Object.fromEntries(['_id', ...rule.others].filter(field => field in doc).map(field => [field, doc[field]])) as CloudDoc
 }
 
 /** Refuses a removal the rules do not allow the caller. */

@@ -13,7 +13,7 @@ const COPY_PATH = 'kou.png'
 const OWN_FILE = /^\/cloud\/files\/([\da-f]{32})$/
 
 /** The bytes of a file of this store the caller may read; the stand-in copies nothing from elsewhere (it has no outside peers). */
-function storedPicture(files: FileStore, caller: Caller, pic: string): Buffer {
+export function storedPicture(files: FileStore, caller: Caller, pic: string): Buffer {
   let url: URL
   try {
     url = new URL(pic, 'http://standin.local')

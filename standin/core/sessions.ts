@@ -70,6 +70,13 @@ export function sessions(db: Db, now: () => number = Date.now) {
   const endOf = db.prepare('DELETE FROM sessions WHERE unionid = ?')
   const endIdle = db.prepare('DELETE FROM sessions WHERE last_used < ?')
 
+  /** Takes a one-time code: the account it was given for, or null when unknown, used or expired. */
+  const redeem = (authCode: string): HeldAccount | null => {
+    const found = grants.get(authCode)
+    grants.delete(authCode)
+    return found && found.expires >= now() ? { unionid: found.unionid, nickname: found.nickname, avatarUrl: found.avatarUrl } : null
+  }
+
   const toAccount = (row: { unionid: string, nickname: string, avatar: string }): HeldAccount =>
     ({ unionid: row.unionid, nickname: row.nickname, avatarUrl: row.avatar })
   const create = (device: string, account: SimulatedAccount): HeldAccount => {
@@ -112,9 +119,8 @@ export function sessions(db: Db, now: () => number = Date.now) {
     },
     /** Exchanges a one-time code for a new session; null when the code is unknown, used or expired. */
     open(authCode: string): { token: string, unionid: string } | null {
-      const found = grants.get(authCode)
-      grants.delete(authCode)
-      if (!found || found.expires < now())
+      const found = redeem(authCode)
+      if (!found)
         return null
       const token = randomBytes(24).toString('base64url')
       const time = now()
@@ -122,6 +128,8 @@ export function sessions(db: Db, now: () => number = Date.now) {
       endIdle.run(time - SESSION_IDLE_MS)
       return { token, unionid: found.unionid }
     },
+    /** The account of a one-time code, taken without opening a session (a sign-in for another service). */
+    redeem,
     unionidOf(token: string | undefined): string | null {
       return live(token)?.unionid ?? null
     },

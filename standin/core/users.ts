@@ -14,7 +14,7 @@ const NEVER_NEGATIVE = ['jifen', 'jinbi'] as const
 // Daily flags are only ever taken (set to 1) by the app; the back end alone resets them.
 const DAILY_FLAGS = new Set(['now', 'nows', 'nowl'])
 /** What the back end's daily reset writes on a record. */
-const DAILY_RESET = { now: 0, nows: 0, nowl: 0, uad: 0 }
+const DAILY_RESET = { now: 0, nows: 0, nowl: 0, uad: 0, imgurl: 1 }
 // Counters that only grow by a change; the streak `cume` may also start again at 0.
 const GROWING = new Set(['uad', 'cumt', 'cume'])
 
@@ -171,8 +171,8 @@ export function users(ctx: CoreContext) {
       const record = find(data.code)
       if (!record)
         return { data: [] }
-      // Another user's record only tells that it exists.
-      return { data: [caller.unionid === data.code ? record : { code: record.code }] }
+      // Another user's record tells only what an exchange reader needs: the coins and the push id.
+      return { data: [caller.unionid === data.code ? record : { code: record.code, jifen: record.jifen, cid: record.cid }] }
     },
 
     addmiao(caller: Caller, data: v.InferOutput<typeof AddmiaoData>) {

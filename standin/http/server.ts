@@ -10,6 +10,9 @@ import { createCore } from '../core'
 import type { Core, CoreOptions } from '../core'
 import { fileConfig } from '../core/appConfig'
 import { StartupError } from '../core/errors'
+import { readNoticeFile } from '../core/profile'
+import { accountRoutes } from './accounts'
+import { adRoutes } from './ads'
 import { cloudRoutes } from './app'
 import type { RouteOptions } from './app'
 import { appFileRoutes, assetRoutes } from './assets'
@@ -17,6 +20,10 @@ import { contentRoutes } from './content'
 import { photoVideoRoutes } from './photoVideo'
 import { faultDir } from '../core/effects'
 import { templateRoutes } from './templates'
+import { generationRoutes } from './generation'
+import { chatRoutes } from './chat'
+import { seedTemplateRecords } from '../core/generation/seeds'
+import { seedWallpapers } from '../core/wallpapers'
 
 export interface StandinOptions extends CoreOptions, RouteOptions {
   port?: number
@@ -37,7 +44,7 @@ const MiB = 1024 * 1024
 /** Bodies that carry a photo as a data URL or base64 (a 12-megapixel photo is about 11 MB of text). */
 const PHOTO_BODY_LIMIT = 24 * MiB
 const BODY_LIMIT = 2 * MiB
-const carriesPhoto = (path: string) => path.startsWith('/cloud/fn/') || path.startsWith('/standin/photo-video/')
+const carriesPhoto = (path: string) => path.startsWith('/cloud/fn/') || path.startsWith('/standin/photo-video/') || path.startsWith('/standin/gen/')
 
 function tooLarge(limit: number) {
   return bodyLimit({ maxSize: limit, onError: c => c.json({ error: `request body too large (limit ${limit / MiB} MiB)` }, 413) })
@@ -70,6 +77,10 @@ export function createStandinApp(core: Core, staticDir?: string, options: RouteO
   app.route('/', contentRoutes(process.env.VEXMORA_PUBLISHER_KEY_FILE || undefined))
   app.route('/standin/photo-video', photoVideoRoutes(options.faultDir))
   app.route('/', templateRoutes(core))
+  app.route('/', generationRoutes(core, options.faultDir))
+  app.route('/', chatRoutes(options.faultDir))
+  app.route('/', accountRoutes(core, options))
+  app.route('/', adRoutes(core))
   if (staticDir)
     app.route('/', appFileRoutes(staticDir))
   app.notFound(c => c.json({ error: `no route ${c.req.method} ${c.req.path.slice(0, 200)}` }, 404))
@@ -109,13 +120,20 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
     ...(options.dataDir ? [{ path: join(options.dataDir, 'appconfig.json'), shown: 'appconfig.json' }] : []),
     { path: resolve(import.meta.dirname, '../appconfig.default.json'), shown: 'standin/appconfig.default.json' },
   )
-  const core = createCore({ ...options, filename, appConfig })
+  const notices = options.notices ?? readNoticeFile(
+    ...(options.dataDir ? [{ path: join(options.dataDir, 'notices.json'), shown: 'notices.json' }] : []),
+    { path: resolve(import.meta.dirname, '../notices.default.json'), shown: 'standin/notices.default.json' },
+  )
+  const core = createCore({ ...options, filename, appConfig, notices })
   const app = createStandinApp(core, options.staticDir, { ...options, faultDir: faultDir(filename) })
   const host = options.host ?? '127.0.0.1'
   return new Promise((done, fail) => {
     const server = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, (info: AddressInfo) => {
+      const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${info.port}`
+      seedTemplateRecords(core.ctx, url)
+      seedWallpapers(core.ctx, url)
       done({
-        url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${info.port}`,
+        url,
         core,
         close: () => new Promise(closed => server.close(() => {
           core.close()

@@ -8,7 +8,9 @@ import type { StoreOverflow } from '../store/memoryStore'
 import { withTimeout } from '../timeout'
 import { browserAlbum, browserFiles, browserPicker } from './files'
 import { browserHttp } from './http'
+import { browserRawHttp } from './rawHttp'
 import type { SimAccount, Simulator } from './simulator'
+import { simulatedProviders, simulatedWallpaper, withSimulatedSms } from './simulatedPhone'
 import { browserUi } from './ui'
 
 const PUSH_KEY = 'vexmora-sim:push'
@@ -40,18 +42,26 @@ export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow):
       .then(response => (response.ok ? response.json() as Promise<Record<string, unknown>> : null)))
       .catch(() => null)
   const text = (value: unknown) => (typeof value === 'string' ? value : undefined)
-  /** Makes a new account of the simulated provider, held by this browser; resolves with its union id. */
-  const newAccount = async (account: { nickname: string, avatarUrl: string }) =>
-    text(((await postJson('/auth/wechat/accounts', account))?.account as { unionid?: unknown } | undefined)?.unionid)
+  const postAds = (path: string, body: unknown) =>
+    withTimeout(signal => fetch(`${settings.adNetworkBase}${path}`, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal })
+      .then(response => (response.ok ? response.json() as Promise<Record<string, unknown>> : null)))
+      .catch(() => null)
+  /** Makes a new account of the simulated provider, held by this browser. */
+  const newAccount = async (account: { nickname: string, avatarUrl: string }): Promise<SimAccount | undefined> => {
+    const unionid = text(((await postJson('/auth/wechat/accounts', account))?.account as { unionid?: unknown } | undefined)?.unionid)
+    return unionid ? { ...account, unionid } : undefined
+  }
 
-  /** The simulated provider's sign-in code for the account the user picks; null when cancelled. */
-  const chosenAuthCode = async (): Promise<string | null> => {
+  /** The account the user picks in the simulated provider, with its one-time sign-in code; null when cancelled. */
+  const chosenAccount = async (): Promise<{ account: SimAccount, authCode: string } | null> => {
     const choice = await sim.ask({ kind: 'wechat' })
     if (!choice)
       return null
-    const unionid = 'unionid' in choice ? choice.unionid : await newAccount(choice)
-    return (unionid && text((await postJson('/auth/wechat/authorize', { unionid }))?.authCode)) || null
+    const account = 'unionid' in choice ? (await knownAccounts()).find(held => held.unionid === choice.unionid) : await newAccount(choice)
+    const authCode = account && text((await postJson('/auth/wechat/authorize', { unionid: account.unionid }))?.authCode)
+    return account && authCode ? { account, authCode } : null
   }
+  const chosenAuthCode = async (): Promise<string | null> => (await chosenAccount())?.authCode ?? null
 
   const visibility: ((visible: boolean) => void)[] = []
   document.addEventListener('visibilitychange', () => visibility.forEach(handler => handler(document.visibilityState === 'visible')))
@@ -62,7 +72,8 @@ export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow):
     picker: browserPicker(local.files, local.remember),
     files: local.files,
     album: browserAlbum(local.files),
-    http: browserHttp((url, options) => local.download(url, options?.timeout)),
+    http: withSimulatedSms(browserHttp((url, options) => local.download(url, options?.timeout)), sim),
+    raw: browserRawHttp(),
     cloud,
     wechat: {
       async login() {
@@ -80,16 +91,21 @@ export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow):
         const nickName = text(profile?.nickName)
         return nickName !== undefined ? { nickName, avatarUrl: text(profile?.avatarUrl) ?? '' } : null
       },
-      async share(content) {
-        if (navigator.share)
-          return navigator.share({ title: content.title, text: content.summary, url: content.href }).then(() => true, () => false)
-        return false
-      },
+      share: card => sim.ask({ kind: 'share', card }),
     },
+    oauth: simulatedProviders(chosenAccount),
     ads: {
       showSplash: async () => {},
       showInterstitial: async () => true,
-      showRewarded: placement => sim.ask({ kind: 'rewarded', placement }),
+      loadRewarded: async placement => (await postAds('/load', { placement }))?.ok === true,
+      async showRewarded(placement, callback) {
+        const watched = await sim.ask({ kind: 'rewarded', placement })
+        if (!watched?.isEnded)
+          return { isEnded: false }
+        // The network verifies the watch on its own side and answers the completion's id.
+        const id = text((await postAds('/complete', { placement, ...callback }))?.id)
+        return id ? { isEnded: true, completion: id } : { error: 'the ad network recorded no completion' }
+      },
       bannerText: placement => `广告位 ${placement}`,
     },
     push: {
@@ -111,13 +127,14 @@ export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow):
     },
     clipboard: {
       setText: text => navigator.clipboard?.writeText(text).then(() => true, () => false) ?? Promise.resolve(false),
+      getText: () => navigator.clipboard?.readText() ?? Promise.reject(new Error('no clipboard')),
     },
     links: {
       openExternal: async url => window.open(url, '_blank', 'noopener') !== null,
       appOrigin: () => location.origin,
     },
     permissions: { request: async () => true },
-    wallpaper: { setWallpaper: async () => false },
+    wallpaper: { setWallpaper: path => simulatedWallpaper(local.files, path) },
     nativeFile: {
       writeBase64: async (name, base64) => local.files.writeBase64(name, base64, mimeOfName(name)),
       // A bare name is the file the plug-in wrote under that name.

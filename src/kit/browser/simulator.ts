@@ -1,10 +1,13 @@
 import { shallowReactive } from 'vue'
+import type { ShareContent } from '../platform'
 
 /** A question to the person at the browser, standing in for a peer this machine lacks. */
 export type SimRequest =
   | { kind: 'wechat' }
   | { kind: 'rewarded', placement: string }
   | { kind: 'quit' }
+  | { kind: 'share', card: ShareContent }
+  | { kind: 'sms', phone: string, text: string }
 
 /** An account of the simulated WeChat provider that this browser holds; `unionid` is its user key. */
 export interface SimAccount {
@@ -18,7 +21,8 @@ export type SimChoice = { unionid: string } | { nickname: string, avatarUrl: str
 
 type Answer<R extends SimRequest> = R extends { kind: 'wechat' } ? SimChoice | null
   : R extends { kind: 'rewarded' } ? { isEnded: boolean } | null
-    : void
+    : R extends { kind: 'share' } ? boolean
+      : void
 
 interface Pending {
   request: SimRequest

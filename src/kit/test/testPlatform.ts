@@ -1,9 +1,11 @@
 import type { CloudTransport } from '../../cloud/transport'
 import type {
   AlbumItem,
+  AppleProfile,
   ModalOptions,
   PickedFile,
   Platform,
+  RewardedCallback,
   RewardedResult,
   ShareContent,
   WechatProfile,
@@ -42,7 +44,20 @@ export interface TestControls {
   /** The account the next WeChat sign-in uses; null cancels it. */
   wechatAccount: TestAccount | null
   profile: WechatProfile | null
-  rewarded: RewardedResult | null
+  /** The sign-in providers the phone offers. */
+  providers: string[]
+  /** The profile of the last provider WeChat sign-in. */
+  providerProfile: WechatProfile | null
+  /** The Apple sign-in's profile; null fails it. */
+  appleProfile: AppleProfile | null
+  /** How the next rewarded ads end: watched to the end, closed early, or failing to show. */
+  rewarded: 'watched' | 'closed' | 'error'
+  /** Whether the ad network has an ad to load. */
+  adFill: boolean
+  /** Rewarded ads shown, with their callback data. */
+  rewardedShown: { placement: string, callback: RewardedCallback }[]
+  /** Reports a watched ad to the ad network; resolves with the completion id, or null when refused. */
+  reportAd: (placement: string, callback: RewardedCallback) => Promise<string | null>
   platformName: string
   versionCode: number
   /** With a publisher key (PEM) the installer verifies packages as the app's does; null accepts any. */
@@ -50,6 +65,14 @@ export interface TestControls {
   /** Sends the app to the background and back. */
   setVisible: (visible: boolean) => void
   pressBack: () => void
+  /** The clipboard's text for reads; null makes a read fail. */
+  clipboardText: string | null
+  /** Files set as the wallpaper, in order. */
+  wallpapers: string[]
+  /** Makes setting the wallpaper fail (a picture that does not decode). */
+  wallpaperFails: boolean
+  /** Answers of raw GETs by url: a reply, or an error to reject with. */
+  raw: Map<string, (header: Record<string, string> | undefined) => { statusCode: number, header?: Record<string, string>, bytes: Uint8Array | null } | Error>
   /** Answers of HTTP requests and downloads by url (a function gets the request body). */
   http: Map<string, (data: unknown) => { statusCode: number, data: unknown }>
 }
@@ -82,12 +105,22 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
     albumRefuses: false,
     wechatAccount: { nickname: 'tester', avatarUrl: 'https://example.test/avatar.png' },
     profile: null,
-    rewarded: { isEnded: true },
+    providers: ['weixin', 'apple'],
+    providerProfile: null,
+    appleProfile: { openId: 'apple-test', fullName: 'Apple Tester' },
+    rewarded: 'watched',
+    adFill: true,
+    rewardedShown: [],
+    reportAd: async () => null,
     platformName: 'android',
     versionCode: 281,
     publisherKey: null,
     setVisible: visible => visibility.forEach(handler => handler(visible)),
     pressBack: () => back.forEach(handler => handler()),
+    clipboardText: '',
+    wallpapers: [],
+    wallpaperFails: false,
+    raw: new Map(),
     http: new Map(),
   }
   const newPath = (name: string) => `_doc/${++fileCounter}-${name}`
@@ -176,6 +209,15 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
         return { statusCode, tempFilePath: path }
       },
     },
+    raw: {
+      get: async (url, options) => {
+        const answer = controls.raw.get(url)?.(options.header) ?? new Error(`no answer for ${url}`)
+        if (answer instanceof Error)
+          throw answer
+        return { header: {}, ...answer }
+      },
+      base64: async bytes => Buffer.from(bytes).toString('base64'),
+    },
     cloud,
     wechat: {
       login: async () => {
@@ -196,10 +238,33 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
         return true
       },
     },
+    oauth: {
+      providers: async () => [...controls.providers],
+      // A one-time code of the simulated provider for the scripted account; the app's session stays as it is.
+      wechatLogin: async () => {
+        const account = controls.wechatAccount
+        const authCode = await loginCode()
+        if (!account || !authCode)
+          return null
+        controls.providerProfile = { nickName: account.nickname, avatarUrl: account.avatarUrl }
+        return { authResult: { openid: `test-${account.nickname}`, unionid: `test-${account.nickname}`, access_token: authCode } }
+      },
+      wechatProfile: async () => controls.providerProfile,
+      appleLogin: async () => controls.appleProfile,
+    },
     ads: {
       showSplash: async () => {},
       showInterstitial: async () => true,
-      showRewarded: async () => controls.rewarded,
+      loadRewarded: async () => controls.adFill,
+      showRewarded: async (placement, callback): Promise<RewardedResult> => {
+        controls.rewardedShown.push({ placement, callback })
+        if (controls.rewarded === 'error')
+          return { error: 'ad failed to show' }
+        if (controls.rewarded === 'closed')
+          return { isEnded: false }
+        const completion = await controls.reportAd(placement, callback)
+        return completion ? { isEnded: true, completion } : { error: 'the ad network recorded no completion' }
+      },
       bannerText: placement => `ad:${placement}`,
     },
     push: { getClientId: async () => 'test-push-client' },
@@ -215,6 +280,11 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
         controls.clipboard.push(text)
         return true
       },
+      getText: async () => {
+        if (controls.clipboardText === null)
+          throw new Error('clipboard unreadable')
+        return controls.clipboardText
+      },
     },
     links: {
       openExternal: async (url) => {
@@ -224,7 +294,14 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
       appOrigin: () => TEST_APP_ORIGIN,
     },
     permissions: { request: async () => true },
-    wallpaper: { setWallpaper: async () => true },
+    wallpaper: {
+      setWallpaper: async (path) => {
+        if (controls.wallpaperFails)
+          return false
+        controls.wallpapers.push(path)
+        return true
+      },
+    },
     nativeFile: {
       writeBase64: async (name, base64) => platform.files.writeBase64(name, base64, mimeOfName(name)),
       remove: async path => controls.blobs.delete(path),

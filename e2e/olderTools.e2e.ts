@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict'
+import { describe } from 'node:test'
+import { seedUser } from '../src/testing/seed'
+import { browserSuite } from './harness'
+import { eventually, filedWorks, ledgerLines, openRegistered, screenAt, signedInHome } from './steps'
+
+process.env.VEXMORA_TASK_READY_MS = '30000'
+
+describe('wallpapers and the older drawer in the browser', () => {
+  const walk = browserSuite()
+
+  walk('likes and applies a wallpaper of the morning theme, then draws a 16:9 kitten for 10 coins', async (suite) => {
+    const { core } = suite.standin
+    const { page, code } = await signedInHome(suite, 'older-walker', 0, { android: true })
+    await openRegistered(page, '/pages/index/bizhis')
+    await page.locator(`${screenAt('pages/index/bizhis')} .wallpaper-tile`, { hasText: '清晨' }).click()
+    const GRID = screenAt('pages/index/bizhi1')
+    await page.locator(`${GRID} .van-nav-bar__title`, { hasText: '早晨' }).waitFor()
+    const theme5 = core.ctx.docs.query('bizhi', { where: { type: '5' }, orderBy: { field: 'data', direction: 'desc' } })
+    await page.locator(`${GRID} .wallpaper-picture`).nth(theme5.length - 1).waitFor()
+    const shown = await page.locator(`${GRID} .wallpaper-picture`).evaluateAll(pictures => pictures.map(picture => picture.getAttribute('src')))
+    assert.deepEqual(shown, theme5.map(doc => doc.img))
+
+    const record = theme5[0]!
+    const loveBefore = Number(record.love)
+    await page.locator(`${GRID} .wallpaper-picture`).first().click()
+    const PREVIEW = screenAt('pages/index/bizhi')
+    await page.locator(`${PREVIEW} .wallpaper-like`).click()
+    await page.waitForFunction(() => (JSON.parse(localStorage.getItem('vexmora-sim:album') ?? '[]') as unknown[]).length === 1)
+    const love = () => Number(core.ctx.docs.byId('bizhi', record._id)!.love)
+    await eventually(love, n => n === loveBefore + 1, 'one like')
+    assert.equal(await page.locator('.van-toast:visible').count(), 0)
+
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { toastsSeen: string[] }).toastsSeen = seen
+      new MutationObserver(() => document.querySelectorAll('.van-toast__text').forEach(node => seen.push(node.textContent ?? ''))).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    await page.locator(`${PREVIEW} .wallpaper-apply`).click()
+    // Both toasts fire within one turn, and the kit shows the last: the album tells the save apart.
+    await page.waitForFunction(() => (window as unknown as { toastsSeen: string[] }).toastsSeen.includes('壁纸设置成功')
+      && (JSON.parse(localStorage.getItem('vexmora-sim:album') ?? '[]') as unknown[]).length === 2)
+    await eventually(love, n => n === loveBefore + 2, 'a second like')
+    const wallpaper = JSON.parse(await page.evaluate(() => localStorage.getItem('vexmora-sim:wallpaper') ?? '{}')) as { path?: string }
+    assert.ok(wallpaper.path?.endsWith(String(record.img).split('/').pop()!))
+
+    seedUser(core, code, { jifen: 12 })
+    await page.reload()
+    await openRegistered(page, '/pages/index/aizsaa')
+    const DRAWER = screenAt('pages/index/aizsaa')
+    await page.locator(`${DRAWER} .older-template`, { hasText: '可爱喵咪' }).click()
+    await page.locator(`${DRAWER} .prompt-size`).click()
+    await page.locator('.van-radio', { hasText: '16:9' }).click()
+    await page.locator('.size-confirm').click()
+    await page.locator(`${DRAWER} .older-submit`).click()
+    await page.locator(`${DRAWER} .older-claim`).click()
+    await page.locator('.van-toast', { hasText: '作品没出炉' }).waitFor()
+    // The task is made ready by moving its start back, not by waiting.
+    core.ctx.db.prepare('UPDATE gen_tasks SET created = created - 60000 WHERE role = \'olddraw\'').run()
+    await page.locator(`${DRAWER} .older-claim`).click()
+    await page.locator('.van-toast', { hasText: 'Image saved successfully' }).waitFor()
+
+    assert.equal(core.ctx.docs.first('miao', { code })!.jifen, 2)
+    assert.deepEqual((await ledgerLines(suite.standin, code)).map(line => [line.notes, line.yued, line.jifen]), [['图片制作完成', '-10', 12]])
+    const works = await filedWorks(suite.standin, code)
+    assert.equal(works.length, 1)
+    assert.equal(works[0]!.notes, '智能绘图')
+    assert.equal('ztai' in works[0]!, false)
+    const task = core.ctx.db.prepare('SELECT body FROM gen_tasks WHERE role = \'olddraw\'').get() as { body: string }
+    const body = JSON.parse(task.body) as Record<string, unknown>
+    assert.deepEqual([body.width, body.height], [1792, 1024])
+    assert.deepEqual(Object.keys(body), ['width', 'value', 'height'])
+    await page.context().close()
+  })
+})

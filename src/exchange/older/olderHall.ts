@@ -1,0 +1,148 @@
+import { userKey } from '../../account/cache'
+import { ITEM_CONSTANTS, HOUR_SLOTS } from '../../cloud/wire'
+import type { CloudDoc, JiesuanReply } from '../../cloud/wire'
+import { utcDay } from '../../kit/day'
+import type { Platform } from '../../kit/platform'
+import { DAY_KEYS, EXCLUSION_KEYS, exclusionTerm, HANDOFF_KEYS, raise, URLSS } from '../dayState'
+import type { ExchangeCloud } from '../exchangeCloud'
+import type { ExchangeDeps } from '../grants'
+import { refreshBalance } from '../hall/articleHall'
+
+export const SCREEN = 'pages/index/index'
+
+/** A report is due this long after its item was opened; its popup opens this long after the show. */
+export const REPORT_DUE_MS = 5000
+export const POPUP_DELAY_MS = 500
+
+export const TOO_SOON = '亲亲，要阅读10S，才能得到月币呦'
+export const NOT_ENOUGH = '当前月币不够'
+export const ANOMALY = '亲亲，检测到异常，请更换网络或者重新阅读'
+export const OVER_CAP = '今天阅读已达上限，您休息一下，活动一下筋骨'
+
+/** The app's own proof picture, sent until the reader uploads a screenshot. */
+export const DEFAULT_PROOF = '/static/placeholder.png'
+export const PROOF_PATH = 'mstd.png'
+
+/** Which popup a kind's report opens. */
+export type ReportPopup = 'read' | 'looked' | 'ad'
+const POPUPS: Record<string, ReportPopup> = { 仅阅读: 'read', 点在看: 'looked', 点广告: 'ad' }
+
+export interface OlderDeps extends ExchangeDeps {
+  ex: ExchangeCloud
+}
+
+/** The three counters: coins, own article items, reads of the user's items today. */
+export interface Counters {
+  coins: string
+  items: string
+  readers: string
+}
+
+/** Reads the three counters; a counter whose read fails keeps its figure. */
+export function readCounters(deps: OlderDeps, counters: Counters, parts: { coins?: boolean, items?: boolean, readers?: boolean } = { coins: true, items: true, readers: true }): Promise<unknown> {
+  const code = userKey(deps.store)
+  const failed = (what: string) => (error: string) => deps.logger.log(deps.screen, `${what} failed`, error)
+  return Promise.all([
+    parts.coins && deps.fns.selectmiao(code).then((read) => {
+      if (!read.ok)
+        return failed('selectmiao')(read.error)
+      if (read.value[0])
+        counters.coins = String(read.value[0].jifen)
+    }),
+    parts.readers && deps.ex.selectmys({ read: code, data: utcDay() }).then(read => read.ok ? void (counters.readers = String(read.value.length)) : failed('selectmys')(read.error)),
+    parts.items && deps.ex.selectyuedu(code).then(read => read.ok ? void (counters.items = String(read.value.length)) : failed('selectyuedu')(read.error)),
+  ])
+}
+
+/**
+ * Whether the hand-off's report is due at this show: the popup to open, "soon" when it was opened
+ * less than 5000 ms ago (in either direction of the clock), or null when none is pending.
+ */
+export function reportDue(store: Platform['store'], now: Date): ReportPopup | 'soon' | null {
+  if (Number(store.getSync(HANDOFF_KEYS.urlss)) !== URLSS.pending)
+    return null
+  const opened = store.getSync(HANDOFF_KEYS.nicktime)
+  const at = opened instanceof Date ? opened.getTime() : new Date(String(opened)).getTime()
+  const elapsed = Math.abs(now.getTime() - at)
+  if (!(elapsed >= REPORT_DUE_MS))
+    return 'soon'
+  return POPUPS[String(store.getSync(HANDOFF_KEYS.value))] ?? null
+}
+
+/** Opening an item: the publisher's balance is looked up, the hand-off stored; the caller opens the link. */
+export function openItem(deps: OlderDeps, item: CloudDoc, now: Date): void {
+  const { store } = deps
+  void deps.fns.selectmiao(String(item.code)).then((read) => {
+    if (!read.ok)
+      return deps.logger.log(deps.screen, 'selectmiao failed', read.error)
+    if (read.value[0])
+      store.setSync(HANDOFF_KEYS.jifencodess, Number(read.value[0].jifen))
+  })
+  store.setSync(HANDOFF_KEYS.value, String(item.value ?? ''))
+  store.setSync(HANDOFF_KEYS.ztai, Number(item.ztai ?? 0))
+  store.setSync(HANDOFF_KEYS.urlss, URLSS.pending)
+  store.setSync(HANDOFF_KEYS.nicktime, now)
+  store.setSync(HANDOFF_KEYS.caobi, String(item.code ?? ''))
+  store.setSync(HANDOFF_KEYS.caonickname, String(item.nickname ?? ''))
+  store.setSync(HANDOFF_KEYS.mid, item._id)
+  store.setSync(HANDOFF_KEYS.caoheadimgurl, String(item.headimgurl ?? ''))
+}
+
+export interface PublishForm {
+  name: string
+  lianjie: string
+  value: string
+}
+
+/** Publishes the form's item; the back end charges 5 coins with the line, or refuses and creates nothing. */
+export async function publish(deps: OlderDeps & { ui: Platform['ui'] }, form: PublishForm): Promise<boolean> {
+  const { store } = deps
+  const day = utcDay()
+  const published = await deps.ex.artcle({
+    ...ITEM_CONSTANTS,
+    nickname: String(store.getSync('nickname')),
+    headimgurl: String(store.getSync('headimgurl')),
+    name: form.name,
+    lianjie: form.lianjie,
+    value: form.value,
+    code: userKey(store),
+    time: day,
+    data: day,
+    ztai: 0,
+    icon: '456',
+    top: 0,
+    ...Object.fromEntries(HOUR_SLOTS.flatMap(n => [[`top${n}`, 0], [`value${n}`, '']])),
+  })
+  deps.logger.log(deps.screen, 'artcle', published.ok ? 'ok' : published.error)
+  if (!published.ok)
+    deps.ui.toast(NOT_ENOUGH, { icon: 'none', duration: 2000 })
+  return published.ok
+}
+
+/**
+ * Confirms the pending report through the back end's settlement. Paid: `urlss` 2, the toast, the
+ * item's exclusion term, `yuedujiang` +1. Refused: the anomaly toast, and the report stays pending.
+ * Resolves with the new exclusion text, or null when refused.
+ */
+export async function confirmReport(deps: OlderDeps & { ui: Platform['ui'] }, report: { yued: string | number, img: string, exclusion: string }): Promise<{ settled: JiesuanReply, exclusion: string } | null> {
+  const { store, ui } = deps
+  const mid = String(store.getSync(HANDOFF_KEYS.mid))
+  const settled = await deps.ex.jiesuan({ hall: 'older', mid, yued: report.yued, img: report.img })
+  if (!settled.ok) {
+    deps.logger.log(deps.screen, 'jiesuan refused', settled.error)
+    ui.toast(ANOMALY, { icon: 'none', duration: 2000 })
+    return null
+  }
+  store.setSync(HANDOFF_KEYS.urlss, URLSS.done)
+  const paid = settled.value
+  if (paid.over)
+    ui.toast(OVER_CAP, { icon: 'none', duration: 2000 })
+  else
+    ui.toast(`月币+${paid.paid}`, { icon: 'success', duration: 2000 })
+  const exclusion = report.exclusion + exclusionTerm(mid)
+  store.setSync(EXCLUSION_KEYS.articles, exclusion)
+  raise(store, DAY_KEYS.yuedujiang)
+  return { settled: paid, exclusion }
+}
+
+export { refreshBalance }

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest'
+import { createCore } from '..'
+
+const DAY = '2026-12-28'
+const WANG = 'wang-key'
+const ZHANG = 'zhang-key'
+const as = (unionid: string) => ({ unionid })
+
+function world(now = { value: new Date(`${DAY}T10:00:00Z`) }) {
+  const core = createCore({ clock: () => now.value })
+  core.seedUser(WANG, () => ({ userName: '老王', jifen: 20, cume: 0, cumt: 0, cid: 'push-wang' }))
+  core.seedUser(ZHANG, () => ({ userName: '小张', jifen: 0, cume: 0, cumt: 0 }))
+  const call = (caller: string, name: string, data: Record<string, unknown>) => core.call(as(caller), name, data)
+  const record = (code: string) => core.ctx.docs.first('miao', { code })!
+  const items = () => core.ctx.docs.query('yuedu')
+  return { core, now, call, record, items }
+}
+
+describe('publishing an item', () => {
+  it('creates the item with its charge and line in one operation, the item fields the back end\'s', () => {
+    const w = world()
+    const reply = w.call(WANG, 'artcle', { name: '标题', lianjie: 'https://mp.test/s?a=1&b=2', value: '仅阅读', nickname: '老王', ztai: 2, icon: 'vx', code: ZHANG, time: '2020-01-01' })
+    expect(reply.ok).toBe(true)
+    expect(w.items()).toEqual([expect.objectContaining({ code: WANG, name: '标题', lianjie: 'https://mp.test/s?a=1&b=2', value: '仅阅读', ztai: 0, icon: '456', time: DAY, data: DAY, top7: 0, value7: '', cop: '阅他' })])
+    expect(w.record(WANG).jifen).toBe(15)
+    expect(w.core.ctx.docs.query('notesys', { where: { code: WANG } }).map(line => [line.notes, line.yued, line.jifen])).toEqual([['发布图文', '-5', 20]])
+    w.call(WANG, 'artcles', { name: 'v', value: '点赞', values: '抖音' })
+    expect(w.core.ctx.docs.query('notesys', { where: { code: WANG } }).map(line => line.notes)).toEqual(['发布图文', '发布视频'])
+  })
+
+  it('refuses below 5 coins and stores nothing', () => {
+    const w = world()
+    w.core.seedUser(WANG, () => ({ jifen: 4 }))
+    expect(w.call(WANG, 'artcle', { name: 'x' })).toMatchObject({ ok: false, status: 409 })
+    expect(w.items()).toEqual([])
+    expect(w.record(WANG).jifen).toBe(4)
+    expect(w.core.ctx.docs.query('notesys')).toEqual([])
+  })
+})
+
+describe('item updates', () => {
+  it.each<[string, string, (id: string) => Record<string, unknown>, number, boolean, Record<string, unknown>]>([
+    ['the publisher marks his item', WANG, id => ({ _id: id, icon: 'vx' }), 20, true, { icon: 'vx' }],
+    ['the publisher books a slot', WANG, id => ({ _id: id, top5: 1 }), 20, true, { top5: 1 }],
+    ['another user marks it', ZHANG, id => ({ _id: id, icon: 'vx' }), 20, false, { icon: '456' }],
+    ['another user hides it while its publisher has coins', ZHANG, id => ({ _id: id, ztai: 4 }), 20, false, { ztai: 0 }],
+    ['another user hides it once its publisher has none', ZHANG, id => ({ _id: id, ztai: 4 }), 0, true, { ztai: 4 }],
+    ['a hide with the id in code', ZHANG, id => ({ code: id, ztai: 4 }), -2, true, { ztai: 4 }],
+    ['a hide that also sets a field', ZHANG, id => ({ _id: id, ztai: 4, icon: 'vx' }), 0, false, { ztai: 0, icon: '456' }],
+    ['a field outside the marks', WANG, id => ({ _id: id, name: 'other' }), 20, false, { name: 'x' }],
+  ])('%s', (_case, caller, data, publisherCoins, ok, after) => {
+    const w = world()
+    w.call(WANG, 'artcle', { name: 'x', value: '仅阅读' })
+    w.core.seedUser(WANG, () => ({ jifen: publisherCoins }))
+    const id = w.items()[0]!._id
+    expect(w.call(caller, 'upyuedu', data(id)).ok).toBe(ok)
+    expect(w.items()[0]).toMatchObject(after)
+  })
+
+  it('sets the city on the caller\'s own items only', () => {
+    const w = world()
+    w.call(WANG, 'artcle', { name: 'a' })
+    w.call(WANG, 'artcle', { name: 'b' })
+    expect(w.call(ZHANG, 'upyuedus', { code: WANG, place: '北京市' }).ok).toBe(false)
+    expect(w.call(WANG, 'upyuedus', { code: WANG, place: '上海市' }).ok).toBe(true)
+    expect(w.items().map(item => item.place)).toEqual(['上海市', '上海市'])
+  })
+})
+
+describe('read records and reports', () => {
+  it('are written by the settlement only, and counted or read by their parties', () => {
+    const w = world()
+    w.call(WANG, 'artcle', { name: 'a', value: '仅阅读' })
+    const mid = w.items()[0]!._id
+    expect(w.call(ZHANG, 'addmys', { read: WANG, beRead: ZHANG })).toMatchObject({ ok: false, status: 403 })
+    expect(w.call(ZHANG, 'baonotes', { data: DAY, notes: '阅读图文', img: 'x', baocode: ZHANG, mid })).toMatchObject({ ok: false, status: 403 })
+    expect(w.call(ZHANG, 'jiesuan', { hall: 'older', mid, yued: 1, img: 'x' }).ok).toBe(true)
+
+    expect(w.call(WANG, 'selectmys', { read: WANG, data: DAY })).toMatchObject({ ok: true, result: { data: [{ beRead: ZHANG }] } })
+    expect(w.call(WANG, 'selectmys', { beRead: ZHANG })).toMatchObject({ ok: false, status: 403 })
+    expect(w.core.query(as(ZHANG), 'mys', { where: { read: WANG, beRead: ZHANG } })).toMatchObject({ ok: true, value: [{ read: WANG }] })
+    expect(w.core.query(as(ZHANG), 'mys', { where: { read: WANG } })).toMatchObject({ ok: false, status: 403 })
+    expect(w.core.query(as(ZHANG), 'yuedu', { where: {} })).toMatchObject({ ok: true, value: [{ _id: mid }] })
+  })
+
+  it('another user\'s record answers its coins and push id, nothing more', () => {
+    const w = world()
+    expect(w.call(ZHANG, 'selectmiao', { code: WANG })).toEqual({ ok: true, result: { data: [{ code: WANG, jifen: 20, cid: 'push-wang' }] } })
+  })
+
+  it('the daily reset lets the fatigue count start again', () => {
+    const w = world()
+    w.core.seedUser(ZHANG, () => ({ imgurl: 0, nowl: 1 }))
+    w.now.value = new Date('2026-12-29T01:00:00Z')
+    expect(w.call(ZHANG, 'selectmiao', { code: ZHANG })).toMatchObject({ ok: true, result: { data: [{ imgurl: 1, nowl: 0 }] } })
+  })
+})
+
+describe('exchange grants', () => {
+  const SIGN_IN = { values: { now: 1 }, changes: { jifen: 1, cume: 1 }, grant: { kind: 'sign-in' } }
+  const READ_50 = { changes: { jifen: 20, cumt: 1 }, grant: { kind: 'read-50' } }
+  const updata = (w: ReturnType<typeof world>, data: Record<string, unknown>) => w.call(ZHANG, 'updata', { code: ZHANG, ...data })
+  const reads = (w: ReturnType<typeof world>, day: string, n: number) =>
+    w.core.ctx.db.prepare('INSERT INTO exchange_counts (code, counter, day, n) VALUES (?, \'read\', ?, ?)').run(ZHANG, day, n)
+
+  it('signs in once a day, whatever now holds', () => {
+    const w = world()
+    w.core.seedUser(ZHANG, () => ({ now: 1 }))
+    expect(updata(w, SIGN_IN).ok).toBe(true)
+    expect(updata(w, SIGN_IN)).toMatchObject({ ok: false, status: 403 })
+    expect(w.record(ZHANG)).toMatchObject({ jifen: 1, cume: 1, now: 1 })
+  })
+
+  it.each([
+    ['today', [[DAY, 50]], true],
+    ['yesterday, not yet granted', [['2026-12-27', 51]], true],
+    ['never', [[DAY, 49], ['2026-12-27', 10]], false],
+    ['two days ago', [['2026-12-26', 60]], false],
+  ] as const)('pays read-50 for a count reached %s', (_case, counts, ok) => {
+    const w = world()
+    for (const [day, n] of counts)
+      reads(w, day, n)
+    expect(updata(w, READ_50).ok).toBe(ok)
+    expect(w.record(ZHANG)).toMatchObject(ok ? { jifen: 20, cumt: 1 } : { jifen: 0, cumt: 0 })
+  })
+
+  it('pays read-50 once per counted day: today, then yesterday, then nothing', () => {
+    const w = world()
+    reads(w, DAY, 50)
+    reads(w, '2026-12-27', 50)
+    expect([updata(w, READ_50).ok, updata(w, READ_50).ok, updata(w, READ_50).ok]).toEqual([true, true, false])
+  })
+
+  it.each([[6, false], [7, true], [8, false]])('pays streak-7 at a stored streak of %s: %s', (cume, ok) => {
+    const w = world()
+    w.core.seedUser(ZHANG, () => ({ cume }))
+    expect(updata(w, { changes: { jifen: 10, cume: 1 }, grant: { kind: 'streak-7' } }).ok).toBe(ok)
+    expect(w.record(ZHANG).cume).toBe(ok ? 8 : cume)
+  })
+})

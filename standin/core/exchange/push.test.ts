@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { createCore } from '..'
+import { noticesTo } from './push'
+
+const DAY = '2026-12-28'
+const READER = 'reader-key'
+const PUBLISHER = 'publisher-key'
+
+function world(publisherCid = 'device-wang') {
+  let now = new Date(`${DAY}T10:00:00Z`)
+  const core = createCore({ clock: () => now, shop: [] })
+  core.seedUser(READER, () => ({ userName: '小张', jifen: 0 }))
+  core.seedUser(PUBLISHER, () => ({ userName: '老王', jifen: 9, cid: publisherCid }))
+  const mid = core.ctx.docs.insert('yuedus', { code: PUBLISHER, value: '点赞', ztai: 0 })
+  const push = (data: Record<string, unknown>, caller: string | null = READER) =>
+    core.call({ unionid: caller }, 'push', { cids: 'device-wang', title: '视频被赞啦', content: '小张点赞了您的视频', mid, ...data })
+  return { core, mid, push, notices: (device = 'device-wang') => noticesTo(core.ctx, device), nextDay: () => void (now = new Date(`2026-12-29T10:00:00Z`)) }
+}
+
+describe('push', () => {
+  it('delivers to the publisher\'s device with the text built from the sender\'s stored name, once a day per item and title', () => {
+    const w = world()
+    expect(w.push({ content: 'anything the phone says' }).ok).toBe(true)
+    expect(w.push({ title: '视频被粉啦' }).ok).toBe(true)
+    expect(w.push({})).toMatchObject({ ok: false, status: 409 })
+    expect(w.notices().map(({ title, content }) => [title, content])).toEqual([['视频被赞啦', '小张点赞了您的视频'], ['视频被粉啦', '小张粉了您的视频']])
+    w.nextDay()
+    expect(w.push({}).ok).toBe(true)
+    expect(w.notices()).toHaveLength(3)
+  })
+
+  it.each<[string, Record<string, unknown>, string | null, string?]>([
+    ['another device', { cids: 'device-other' }, READER],
+    ['an empty cids', { cids: '' }, READER],
+    ['an empty cids to a publisher without a push id', { cids: '' }, READER, ''],
+    ['a free title', { title: '中奖啦' }, READER],
+    ['an article instead of a video', { mid: 'no-such-video' }, READER],
+    ['a caller without a session', {}, null],
+  ])('refuses %s and delivers nothing', (_case, data, caller, publisherCid) => {
+    const w = world(publisherCid)
+    expect(w.push(data, caller).ok).toBe(false)
+    expect(w.core.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_notices').get()).toEqual({ n: 0 })
+  })
+})

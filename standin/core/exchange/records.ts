@@ -1,0 +1,55 @@
+import type * as v from 'valibot'
+import type { CloudDoc } from '../../../src/cloud/wire'
+import type { Caller, CoreContext } from '../context'
+import { utcDay } from '../clock'
+import { CloudError } from '../errors'
+
+export type Register = <S extends v.GenericSchema>(name: string, schema: S, run: (caller: Caller, data: v.InferOutput<S>) => unknown) => void
+
+/** Article items and video items. */
+export const ITEM_COLLECTIONS = { article: 'yuedu', video: 'yuedus' } as const
+export type ItemCollection = (typeof ITEM_COLLECTIONS)[keyof typeof ITEM_COLLECTIONS]
+
+/** Who-read-whom records. */
+export const READ_RECORDS = 'mys'
+/** Read reports are filed beside the works. */
+export const READ_REPORTS = 'notes'
+
+/** The exchange's access to user records: today's record by key (daily reset applied), written back whole. */
+export interface UserAccess {
+  touch: (code: string) => void
+}
+
+export function exchangeUsers(ctx: CoreContext, users: UserAccess) {
+  return {
+    /** The user's record as of today, or undefined. */
+    find(code: string): CloudDoc | undefined {
+      users.touch(code)
+      return ctx.docs.first('miao', { code })
+    },
+    /** The caller's own record; refuses a caller without a session or a record. */
+    caller(caller: Caller): CloudDoc {
+      if (!caller.unionid)
+        throw new CloudError('not signed in', 401)
+      users.touch(caller.unionid)
+      const record = ctx.docs.first('miao', { code: caller.unionid })
+      if (!record)
+        throw new CloudError('no record', 404)
+      return record
+    },
+  }
+}
+
+/** A stored coin balance as a number (a missing one is 0). */
+export function coinsOf(record: CloudDoc): number {
+  const n = Number(record.jifen ?? 0)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Appends a coin-ledger line on the back end's own word, with the stored balance before when given. */
+export function writeLine(ctx: CoreContext, line: { code: string, notes: string, yued: string, jifen?: number }): void {
+  const { jifen, ...rest } = line
+  ctx.docs.insert('notesys', { ...(jifen === undefined ? {} : { jifen }), data: todayOf(ctx), ...rest })
+}
+
+export const todayOf = (ctx: CoreContext): string => utcDay(ctx.clock())

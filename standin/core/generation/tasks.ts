@@ -1,0 +1,65 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db'
+
+/** Where a queued task stands: waiting (or ready, until claimed), handed out, or ended without a result. */
+export type TaskState = 'queued' | 'handed' | 'cancelled' | 'failed' | 'refused'
+
+export interface TaskRow {
+  id: string
+  role: string
+  brush: number
+  owner: string
+  body: string
+  created: number
+  state: TaskState
+  result: string | null
+}
+
+const created = new WeakSet<Db>()
+
+/** The one table of queued generation tasks, made on first use by whichever module reads it first. */
+export function taskTable(db: Db) {
+  if (!created.has(db)) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS gen_tasks (
+        id TEXT PRIMARY KEY,
+        role TEXT NOT NULL,
+        brush INTEGER NOT NULL,
+        owner TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created INTEGER NOT NULL,
+        state TEXT NOT NULL,
+        result TEXT
+      );
+      CREATE INDEX IF NOT EXISTS gen_tasks_owner ON gen_tasks (owner, state);
+    `)
+    created.add(db)
+  }
+  const byId = db.prepare<[string], TaskRow>('SELECT * FROM gen_tasks WHERE id = ?')
+  return {
+    insert(row: Omit<TaskRow, 'id' | 'state' | 'result'>): string {
+      const id = `t${randomBytes(18).toString('base64url')}`
+      db.prepare('INSERT INTO gen_tasks (id, role, brush, owner, body, created, state, result) VALUES (?, ?, ?, ?, ?, ?, \'queued\', NULL)')
+        .run(id, row.role, row.brush, row.owner, row.body, row.created)
+      return id
+    },
+    get: (id: string): TaskRow | undefined => byId.get(id),
+    unfinished: (owner: string): number =>
+      (db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM gen_tasks WHERE owner = ? AND state = \'queued\'').get(owner)?.n ?? 0),
+    /** Moves a task on from the state it was read in; false when another request moved it first. */
+    move(id: string, from: TaskState, to: TaskState, result: string | null = null): boolean {
+      return db.prepare('UPDATE gen_tasks SET state = ?, result = coalesce(?, result) WHERE id = ? AND state = ?').run(to, result, id, from).changes === 1
+    },
+  }
+}
+
+/** Whether a task was submitted with this user key (a charge may name only such a task). */
+export function submittedBy(db: Db, code: string, taskId: string): boolean {
+  return taskTable(db).get(taskId)?.owner === code
+}
+
+/** Whether a task ended without a result, so that its charge may be refunded. */
+export function endedWithoutResult(db: Db, taskId: string): boolean {
+  const state = taskTable(db).get(taskId)?.state
+  return state === 'failed' || state === 'refused' || state === 'cancelled'
+}

@@ -1,0 +1,43 @@
+import { vValidator } from '@hono/valibot-validator'
+import { Hono } from 'hono'
+import type { Context } from 'hono'
+import { getCookie } from 'hono/cookie'
+import * as v from 'valibot'
+import type { Core } from '../core'
+import { CloudError } from '../core/errors'
+import { SESSION_COOKIE } from './app'
+
+/** Where the stand-in serves the simulated ad network. */
+export const ADS_BASE = '/standin/ads'
+
+const Placement = v.pipe(v.string(), v.minLength(1), v.maxLength(64))
+const LoadBody = v.object({ placement: Placement })
+const CompleteBody = v.object({ placement: Placement, userId: v.pipe(v.string(), v.maxLength(128)), extra: v.optional(v.pipe(v.string(), v.maxLength(1024))) })
+
+const invalid = (result: { success: boolean, issues?: [v.BaseIssue<unknown>, ...v.BaseIssue<unknown>[]] }, c: Context) => {
+  if (!result.success && result.issues)
+    return c.json({ error: `invalid request: ${v.summarize(result.issues)}` }, 400)
+}
+
+/** The simulated ad network: an ad to load, and the report of one watched to its end. */
+export function adRoutes(core: Core): Hono {
+  const app = new Hono()
+  const tokenOf = (c: Context): string | undefined =>
+    getCookie(c, SESSION_COOKIE) ?? c.req.header('authorization')?.match(/^Bearer (\S+)$/)?.[1]
+
+  app.post(`${ADS_BASE}/load`, vValidator('json', LoadBody, invalid), c =>
+    core.ads.load() ? c.json({ ok: true }) : c.json({ error: 'no ad for this placement' }, 409))
+
+  app.post(`${ADS_BASE}/complete`, vValidator('json', CompleteBody, invalid), (c) => {
+    const body = c.req.valid('json')
+    try {
+      return c.json({ id: core.ads.complete({ unionid: core.auth.unionidOf(tokenOf(c)) }, body.placement, body.userId) })
+    }
+    catch (error) {
+      if (error instanceof CloudError)
+        return c.json({ error: error.message }, error.status)
+      throw error
+    }
+  })
+  return app
+}
