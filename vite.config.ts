@@ -70,7 +70,8 @@ export default defineConfig({
             // What the start needs stays in the entry; what several later screens share comes in one file
             // rather than dozens of small ones, each a round trip on a phone network.
             { name: 'index', tags: ['$initial'], priority: 2 },
-            { name: 'shared', minShareCount: 2, priority: 1 },
+            // Split before the shared file outgrows a screen's budget.
+            { name: 'shared', minShareCount: 2, priority: 1, maxSize: 512 * 1024 },
           ],
         },
       },
