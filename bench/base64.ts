@@ -1,23 +1,14 @@
-import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { execFileSync } from 'node:child_process'
-import { quietHome, signInAs, startSuite } from '../e2e/harness'
+import { quietHome, signInAs } from '../e2e/harness'
 import { openRegistered } from '../e2e/steps'
 import { twelveMegapixelJpeg } from '../src/effects/photoFixture'
+import { heapMeter, mb, startBench } from './browserBench'
 
 // Time and JS heap of a picture fetched by address into base64 (the multi-picture editor opened
 // with a picture address) for a 12-megapixel JPEG, in headless Chromium against the stand-in.
-const root = resolve(import.meta.dirname, '..')
-if (!existsSync(join(root, 'dist/index.html')))
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-
-const MB = 1024 * 1024
 const jpeg = await twelveMegapixelJpeg()
 const base64Size = Math.ceil(jpeg.length / 3) * 4
 
-const suite = await startSuite()
-if (!suite)
-  throw new Error('no Chromium found: install the chromium package or set CHROMIUM_PATH')
+const suite = await startBench()
 try {
   const { core } = suite.standin
   const fileID = core.files.put('generation/bench-12mp.jpg', 'image/jpeg', jpeg)
@@ -26,37 +17,20 @@ try {
   const code = await signInAs(page, `bench-base64-${Date.now()}`)
   await quietHome(page, suite.standin, code, 0)
 
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Performance.enable')
-  const heapUsed = async (): Promise<number> => {
-    const { metrics } = await cdp.send('Performance.getMetrics')
-    return metrics.find(metric => metric.name === 'JSHeapUsedSize')?.value ?? 0
-  }
+  const heap = await heapMeter(page)
   const runs: { ms: number, peak: number }[] = []
   for (let run = 0; run < 3; run++) {
-    await cdp.send('HeapProfiler.collectGarbage')
-    const baseline = await heapUsed()
-    let peak = baseline
-    let sampling = true
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, await heapUsed())
-        await new Promise(done => setTimeout(done, 2))
-      }
-    })()
+    const { baseline, stop } = await heap.sample(2)
     const started = Date.now()
     await openRegistered(page, `/pages/index/aizsaaaa?param1=3&param2=bench&param3=${encodeURIComponent(address)}`)
     await page.locator('.van-toast', { hasText: '转换成功' }).waitFor({ timeout: 60000 })
     const ms = Date.now() - started
-    peak = Math.max(peak, await heapUsed())
-    sampling = false
-    await sampler
+    const peak = await stop()
     runs.push({ ms, peak: peak - baseline })
     await page.goBack()
     await page.locator('.van-toast', { hasText: '转换成功' }).waitFor({ state: 'hidden', timeout: 10000 })
   }
 
-  const mb = (bytes: number) => (bytes / MB).toFixed(2)
   const worst = Math.max(...runs.map(run => run.peak))
   console.log(`picture    4000x3000 JPEG ${mb(jpeg.length)} MB, base64 text ${mb(base64Size)} MB`)
   console.log(`time       open -> stored ${runs.map(run => `${run.ms} ms`).join(', ')} (three runs, the screen's load included)`)

@@ -1,50 +1,28 @@
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { execFileSync } from 'node:child_process'
-import { openHomeCard, quietHome, signInAs, startSuite } from '../e2e/harness'
+import { join } from 'node:path'
+import { openHomeCard, quietHome, signInAs } from '../e2e/harness'
 import { twelveMegapixelJpeg } from '../src/effects/photoFixture'
+import { heapMeter, mb, startBench } from './browserBench'
 
 // Time and JS heap of a 12-megapixel photo on the restoration screen, from the pick to the effect request,
 // in headless Chromium against the stand-in (run by `npm run bench` after the build).
-const root = resolve(import.meta.dirname, '..')
-if (!existsSync(join(root, 'dist/index.html')))
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-
 const XIUFU = '.page[data-path="pages/index/xiufu"]'
-const MB = 1024 * 1024
 const jpeg = await twelveMegapixelJpeg()
 const photoPath = join(mkdtempSync(join(tmpdir(), 'vexmora-bench-photo-')), 'photo-12mp.jpg')
 writeFileSync(photoPath, jpeg)
 const dataUrlSize = 'data:image/jpeg;base64,'.length + Math.ceil(jpeg.length / 3) * 4
 
-const suite = await startSuite()
-if (!suite)
-  throw new Error('no Chromium found: install the chromium package or set CHROMIUM_PATH')
+const suite = await startBench()
 try {
   const page = await suite.open({ android: true })
-  const context = page.context()
   const code = await signInAs(page, `bench-photo-${Date.now()}`)
   await quietHome(page, suite.standin, code, 97)
   await openHomeCard(page, '图片修复', 'pages/index/xiufu')
   await page.locator(`${XIUFU} .effect`).waitFor()
 
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Performance.enable')
-  const heapUsed = async (): Promise<number> => {
-    const { metrics } = await cdp.send('Performance.getMetrics')
-    return metrics.find(metric => metric.name === 'JSHeapUsedSize')?.value ?? 0
-  }
-  await cdp.send('HeapProfiler.collectGarbage')
-  const baseline = await heapUsed()
-  let peak = baseline
-  let sampling = true
-  const sampler = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, await heapUsed())
-      await new Promise(done => setTimeout(done, 5))
-    }
-  })()
+  const heap = await heapMeter(page)
+  const { baseline, stop } = await heap.sample(5)
 
   const chooser = page.waitForEvent('filechooser')
   await page.locator(`${XIUFU} .effect-import`).click()
@@ -57,12 +35,9 @@ try {
   await page.locator(`${XIUFU} .effect-generate`).click()
   const sent = await request
   const requested = Date.now()
-  peak = Math.max(peak, await heapUsed())
-  sampling = false
-  await sampler
+  const peak = await stop()
 
   const bodySize = sent.postDataBuffer()?.length ?? 0
-  const mb = (bytes: number) => (bytes / MB).toFixed(2)
   console.log(`photo      4000x3000 JPEG ${mb(jpeg.length)} MB, data URL ${mb(dataUrlSize)} MB, request body ${mb(bodySize)} MB`)
   console.log(`time       pick -> preview ${previewed - picked} ms, tap -> request ${requested - tapped} ms, pick -> request ${requested - picked} ms (the tap included)`)
   console.log(`JS heap    baseline ${mb(baseline)} MB, peak ${mb(peak)} MB: +${mb(peak - baseline)} MB = ${((peak - baseline) / dataUrlSize).toFixed(2)}x the data URL (target <= 1.5x)`)

@@ -34,5 +34,8 @@ execFileSync(process.execPath, ['--import', 'tsx', 'bench/base64.ts'], { cwd: ro
 // A reference-tool submit holding two 12-megapixel pictures: time and JS heap from the tap to the request.
 execFileSync(process.execPath, ['--import', 'tsx', 'bench/videoSubmit.ts'], { cwd: root, stdio: 'inherit' })
 
+// The assistant showing a kept thread of 2,000 messages.
+execFileSync(process.execPath, ['--import', 'tsx', 'bench/assistant.ts'], { cwd: root, stdio: 'inherit' })
+
 // The home tab against a bare app of the same stack: paints, tappable time, first-load bytes, card tap.
 execFileSync(process.execPath, ['--import', 'tsx', 'bench/frontend.ts'], { cwd: root, stdio: 'inherit' })

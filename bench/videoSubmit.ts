@@ -1,20 +1,13 @@
-import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { execFileSync } from 'node:child_process'
 import type { Page } from 'playwright-core'
-import { quietHome, signInAs, startSuite } from '../e2e/harness'
+import { quietHome, signInAs } from '../e2e/harness'
 import { openRegistered, screenAt } from '../e2e/steps'
 import { photoJpeg } from '../src/effects/photoFixture'
 import { QUIET_FLAGS, seedUser } from '../src/testing/seed'
+import { heapMeter, MB, mb, startBench } from './browserBench'
 
 // Time and JS heap of a reference-tool submit holding two 12-megapixel pictures, from the tap of the
 // start control to the submit request, in headless Chromium against the stand-in.
-const root = resolve(import.meta.dirname, '..')
-if (!existsSync(join(root, 'dist/index.html')))
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-
 const REFERENCE = screenAt('pages/index/aizssas')
-const MB = 1024 * 1024
 const pictures = await Promise.all([photoJpeg(4000, 3000, 92), photoJpeg(3000, 4000, 92)])
 const base64Size = pictures.reduce((sum, jpeg) => sum + Math.ceil(jpeg.length / 3) * 4, 0)
 
@@ -54,9 +47,7 @@ async function bothPicturesStored(page: Page): Promise<void> {
   throw new Error('the two pictures were not stored within 120 s')
 }
 
-const suite = await startSuite()
-if (!suite)
-  throw new Error('no Chromium found: install the chromium package or set CHROMIUM_PATH')
+const suite = await startBench()
 try {
   const { core } = suite.standin
   const addresses = pictures.map((jpeg, i) => {
@@ -69,36 +60,20 @@ try {
   seedUser(core, code, { ...QUIET_FLAGS, jifen: 20, ztai: 0 })
   await quietHome(page, suite.standin, code, 0)
 
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Performance.enable')
-  const heapUsed = async (): Promise<number> => {
-    const { metrics } = await cdp.send('Performance.getMetrics')
-    return metrics.find(metric => metric.name === 'JSHeapUsedSize')?.value ?? 0
-  }
+  const heap = await heapMeter(page)
   const url = `/pages/index/aizssas?param1=4&param2=bench&param3=${encodeURIComponent(addresses[0]!)}&param4=${encodeURIComponent(addresses[1]!)}`
   const runs: { ms: number, peak: number, baseline: number, body: number }[] = []
   for (let run = 0; run < 3; run++) {
     await openRegistered(page, url)
     await bothPicturesStored(page)
     await page.locator('.van-toast', { hasText: '转换成功' }).waitFor({ state: 'hidden', timeout: 10000 })
-    await cdp.send('HeapProfiler.collectGarbage')
-    const baseline = await heapUsed()
-    let peak = baseline
-    let sampling = true
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, await heapUsed())
-        await new Promise(done => setTimeout(done, 2))
-      }
-    })()
+    const { baseline, stop } = await heap.sample(2)
     const request = page.waitForRequest(sent => sent.url().includes('/standin/gen/video/reference'), { timeout: 60000 })
     const tapped = Date.now()
     await page.locator(`${REFERENCE} .task-start`).click()
     const sent = await request
     const ms = Date.now() - tapped
-    peak = Math.max(peak, await heapUsed())
-    sampling = false
-    await sampler
+    const peak = await stop()
     runs.push({ ms, peak: peak - baseline, baseline, body: sent.postDataBuffer()?.length ?? 0 })
     // Give the task back so the next run starts with the coins and no kept task.
     await page.locator('.van-toast', { hasText: '8分钟左右制作完成' }).waitFor({ timeout: 60000 })
@@ -107,7 +82,6 @@ try {
     await page.goBack()
   }
 
-  const mb = (bytes: number) => (bytes / MB).toFixed(2)
   const worst = Math.max(...runs.map(run => run.peak))
   console.log(`pictures   two 12-megapixel JPEGs ${pictures.map(jpeg => `${mb(jpeg.length)} MB`).join(' + ')}, base64 texts ${mb(base64Size)} MB together, request body ${mb(runs[0]!.body)} MB`)
   console.log(`time       tap -> reference submit request ${runs.map(run => `${run.ms} ms`).join(', ')} (three runs)`)

@@ -3,33 +3,20 @@ import { describe } from 'node:test'
 import type { Download, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { FREE_CARD_PROMPT } from '../src/drawing/feed'
-import { QUIET_FLAGS, seedUser, userDocs } from '../src/testing/seed'
-import type { RunningStandin } from '../standin/http/server'
-import { browserSuite, quietHome, signInAs } from './harness'
-import type { Suite } from './harness'
-import { eventually, readAlbum, screenAt } from './steps'
+import { userDocs } from '../src/testing/seed'
+import { browserSuite } from './harness'
+import { coinsOf, eventually, payingUser, readAlbum, refundAgain, screenAt, stored, toast } from './steps'
 
 const TAB = screenAt('pages/index/aihh')
 const ADVANCED = screenAt('pages/index/aizsaaa')
 const EDITOR = screenAt('pages/index/aizsaaaa')
 const FREE = screenAt('pages/index/aizs')
 
-/** A signed-in account whose record holds exactly `coins` and `ztai` 0, on a quiet home. */
-async function payingUser(suite: Suite, name: string, coins: number): Promise<{ page: Page, code: string }> {
-  const page = await suite.open()
-  const code = await signInAs(page, name)
-  seedUser(suite.standin.core, code, { ...QUIET_FLAGS, jifen: coins, ztai: 0 })
-  await quietHome(page, suite.standin, code, 0)
-  return { page, code }
-}
-
 async function openCard(page: Page, main: string, screen: string, nth = 0): Promise<void> {
   await page.locator('nav.tab-bar [data-tab="pages/index/aihh"]').click()
   await page.locator(`${TAB} .drawing-card`, { hasText: main }).nth(nth).click()
   await page.locator(screen).waitFor()
 }
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 
 async function startTask(page: Page, prompt: string): Promise<void> {
   await page.locator(`${ADVANCED} .prompt-text textarea`).fill(prompt)
@@ -40,18 +27,9 @@ async function startTask(page: Page, prompt: string): Promise<void> {
 
 /** The drawer's pending task id on the phone. */
 async function pendingTask(page: Page, key = 'savoidimg'): Promise<string> {
-  const id = await page.evaluate(name => localStorage.getItem(`vexmora:${name}`) ?? '', key)
+  const id = String(await stored(page, key))
   assert.ok(id !== '')
   return id
-}
-
-function coinsOf(standin: RunningStandin, code: string): unknown {
-  return userDocs(standin.core, code).record()?.jifen
-}
-
-/** A second refund of a task, asked as the phone would ask it. */
-function refundAgain(standin: RunningStandin, code: string, taskId: string) {
-  return standin.core.call({ unionid: code }, 'updata', { code, values: {}, changes: { jifen: 1 }, when: {}, grant: { kind: 'taskRefund', ref: taskId } })
 }
 
 async function pictureSize(download: Download): Promise<[number | undefined, number | undefined]> {
@@ -130,7 +108,7 @@ describe('queued drawing in the browser', () => {
     assert.equal(coinsOf(standin, code), 2)
     assert.equal(gen.tasks.get(cancelledId)!.state, 'cancelled')
     for (const id of [refusedId, cancelledId, taskId])
-      assert.equal(refundAgain(standin, code, id).ok, false)
+      assert.equal(refundAgain(standin, code, id, 1).ok, false)
     assert.equal(coinsOf(standin, code), 2)
     await page.context().close()
   })

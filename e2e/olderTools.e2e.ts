@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict'
+import { resolve } from 'node:path'
 import { describe } from 'node:test'
-import { seedUser } from '../src/testing/seed'
+import { seedUser, userDocs } from '../src/testing/seed'
 import { browserSuite } from './harness'
-import { eventually, filedWorks, ledgerLines, openRegistered, screenAt, signedInHome } from './steps'
+import { chooseFile, eventually, filedWorks, ledgerLines, openRegistered, screenAt, signedInHome } from './steps'
 
 process.env.VEXMORA_TASK_READY_MS = '30000'
 
@@ -70,6 +71,48 @@ describe('wallpapers and the older drawer in the browser', () => {
     const body = JSON.parse(task.body) as Record<string, unknown>
     assert.deepEqual([body.width, body.height], [1792, 1024])
     assert.deepEqual(Object.keys(body), ['width', 'value', 'height'])
+    await page.context().close()
+  })
+
+  walk('turns a clip into an anime video for 28 coins, and charges nothing when the endpoint refuses', async (suite) => {
+    const { core } = suite.standin
+    const { page, code } = await signedInHome(suite, 'older-clipper', 0)
+    seedUser(core, code, { jifen: 30 })
+    await page.reload()
+    await openRegistered(page, '/pages/index/aizsso')
+    const SCREEN = screenAt('pages/index/aizsso')
+    const upload = async () => {
+      await chooseFile(page, resolve(import.meta.dirname, '../standin/fixtures/moving.mp4'), () => page.locator(`${SCREEN} .older-clip-pick`).click())
+      await page.waitForFunction(() => (localStorage.getItem('vexmora:video') ?? '').includes('/video/'))
+    }
+    const submit = page.locator(`${SCREEN} .older-submit`, { hasText: '生成动漫视频(28金币)' })
+
+    process.env.VEXMORA_GENERATION_FAULTS = JSON.stringify({ anime: 'refused' })
+    try {
+      await upload()
+      await submit.click()
+      await page.locator('.van-toast', { hasText: '请重试' }).waitFor()
+    }
+    finally {
+      delete process.env.VEXMORA_GENERATION_FAULTS
+    }
+    const docs = userDocs(core, code)
+    assert.deepEqual(docs.ledger(), [])
+    assert.equal(docs.record()!.jifen, 30)
+
+    await submit.click()
+    const claim = page.locator(`${SCREEN} .older-claim`)
+    await claim.click()
+    await page.locator(`${SCREEN} .older-claim`, { hasText: '240秒后点击领作品' }).waitFor()
+    // The task is made ready by moving its start back, not by waiting.
+    core.ctx.db.prepare('UPDATE gen_tasks SET created = created - 600000 WHERE role = \'anime\'').run()
+    await claim.click()
+    await page.locator('.van-toast', { hasText: 'Video saved successfully' }).waitFor()
+    await claim.waitFor({ state: 'hidden' })
+
+    assert.deepEqual((await ledgerLines(suite.standin, code)).map(line => [line.notes, line.yued, line.jifen]), [['视频动漫', '-28', 30]])
+    assert.equal(docs.record()!.jifen, 2)
+    assert.deepEqual(docs.works(), [])
     await page.context().close()
   })
 })

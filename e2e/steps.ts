@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { photoJpeg } from '../src/effects/photoFixture'
-import { userDocs } from '../src/testing/seed'
+import { QUIET_FLAGS, seedUser, userDocs } from '../src/testing/seed'
 import { quietHome, signInAs } from './harness'
 import type { RunningStandin } from '../standin/http/server'
 import type { Suite } from './harness'
@@ -63,6 +63,39 @@ export async function signedInHome(suite: Suite, name: string, extraCoins: numbe
   const code = await signInAs(page, name)
   await quietHome(page, suite.standin, code, extraCoins)
   return { page, code }
+}
+
+/** A signed-in account whose record holds exactly `coins` and `ztai` 0, on a quiet home. */
+export async function payingUser(suite: Suite, name: string, coins: number): Promise<{ page: Page, code: string }> {
+  const page = await suite.open()
+  const code = await signInAs(page, name)
+  seedUser(suite.standin.core, code, { ...QUIET_FLAGS, jifen: coins, ztai: 0 })
+  await quietHome(page, suite.standin, code, 0)
+  return { page, code }
+}
+
+/** An account's coins as its record holds them. */
+export function coinsOf(standin: RunningStandin, code: string): unknown {
+  return userDocs(standin.core, code).record()?.jifen
+}
+
+/** A second refund of a task, asked as the phone would ask it. */
+export function refundAgain(standin: RunningStandin, code: string, taskId: string, coins: number) {
+  return standin.core.call({ unionid: code }, 'updata', { code, values: {}, changes: { jifen: coins }, when: {}, grant: { kind: 'taskRefund', ref: taskId } })
+}
+
+/** Waits for a toast showing the text. */
+export const toast = (page: Page, text: string): Promise<void> => page.locator('.van-toast', { hasText: text }).waitFor()
+
+/** A store value as the app keeps it: a plain text as it is, anything else as JSON. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate(name => localStorage.getItem(`vexmora:${name}`) ?? '', key)
+  try {
+    return JSON.parse(raw) as unknown
+  }
+  catch {
+    return raw
+  }
 }
 
 /**

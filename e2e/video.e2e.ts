@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict'
 import { describe } from 'node:test'
 import type { Page } from 'playwright-core'
-import { QUIET_FLAGS, seedUser, userDocs } from '../src/testing/seed'
-import type { RunningStandin } from '../standin/http/server'
-import { browserSuite, quietHome, signInAs } from './harness'
-import type { Suite } from './harness'
-import { eventually, readAlbum, screenAt } from './steps'
+import { userDocs } from '../src/testing/seed'
+import { browserSuite } from './harness'
+import { coinsOf, eventually, payingUser, readAlbum, refundAgain, screenAt, stored, toast } from './steps'
 
 const TAB = screenAt('pages/index/aihhv')
 const ADVANCED = screenAt('pages/index/aizssass')
 const REFERENCE = screenAt('pages/index/aizssas')
 const FREE = screenAt('pages/index/aizssa')
-
-/** A signed-in account whose record holds exactly `coins` and `ztai` 0, on a quiet home. */
-async function payingUser(suite: Suite, name: string, coins: number): Promise<{ page: Page, code: string }> {
-  const page = await suite.open()
-  const code = await signInAs(page, name)
-  seedUser(suite.standin.core, code, { ...QUIET_FLAGS, jifen: coins, ztai: 0 })
-  await quietHome(page, suite.standin, code, 0)
-  return { page, code }
-}
 
 /** The video tab, from the home or, with `back`, from a tool screen opened on it. */
 async function videoTab(page: Page, back = false): Promise<void> {
@@ -33,22 +22,6 @@ async function openCard(page: Page, title: string, screen: string, back = false)
   await videoTab(page, back)
   await page.locator(`${TAB} .video-card`, { hasText: title }).first().click()
   await page.locator(screen).waitFor()
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
-/** A store value as the app keeps it: a plain text as it is, anything else as JSON. */
-async function stored(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate(name => localStorage.getItem(`vexmora:${name}`) ?? '', key)
-  try {
-    return JSON.parse(raw) as unknown
-  }
-  catch {
-    return raw
-  }
-}
-
-function coinsOf(standin: RunningStandin, code: string): unknown {
-  return userDocs(standin.core, code).record()?.jifen
 }
 
 describe('AI video in the browser', () => {
@@ -118,8 +91,7 @@ describe('AI video in the browser', () => {
     await eventually(() => docs.ledger().length, n => n === 2, 'the refund')
     assert.deepEqual(docs.ledger().map(line => [line.notes, line.yued]), [['Video creation', '-6'], ['生成失败补助', '+6']])
     assert.equal(coinsOf(standin, code), 10)
-    const again = standin.core.call({ unionid: code }, 'updata', { code, values: {}, changes: { jifen: 6 }, when: {}, grant: { kind: 'taskRefund', ref: taskId } })
-    assert.equal(again.ok, false)
+    assert.equal(refundAgain(standin, code, taskId, 6).ok, false)
     assert.equal(coinsOf(standin, code), 10)
 
     await openCard(page, '免费视频师', FREE, true)

@@ -27,7 +27,16 @@ export function unmountApps(): void {
 }
 afterEach(unmountApps)
 
+// The entry tab loads its overlays and the global popup on demand. Loading their modules before the
+// mount keeps a test's first show from racing their first transform on a busy machine.
+const lazyParts = () => Promise.all([
+  import('../shell/home/RewardOverlay.vue'),
+  import('../shell/upgrade/UpgradeNotice.vue'),
+  import('../components/PopupPanel.vue'),
+])
+
 async function mountedApp(options: UserOptions) {
+  await lazyParts()
   const user = await signedInUser(options)
   const vexmora = createVexmora(user.platform)
   const wrapper = mount(vexmora.root, { global: { plugins: [{ install: vexmora.install }] }, attachTo: document.body })

@@ -23,28 +23,18 @@ async function reference(options: GenerationScreenOptions & { url?: string } = {
     readyAfterMs: 60_000,
     ...options,
     selector: '.task-bar',
-    before: (test, wiring) => {
-      test.controls.raw.set(FIRST, () => ({ statusCode: 200, bytes: Buffer.from(A, 'base64') }))
-      test.controls.raw.set(SECOND, () => ({ statusCode: 200, bytes: Buffer.from(B, 'base64') }))
-      return options.before?.(test, wiring)
-    },
+    pictures: { [FIRST]: A, [SECOND]: B },
   })
-  const start = async () => {
-    await opened.tap('.task-start')
-    await opened.quiet()
-    await opened.settle()
-  }
+  const start = () => opened.tapAndLand('.task-start')
   const slots = () => opened.screen().findAll('.slot').map(slot => slot.classes('filled') ? slot.attributes('src') : '')
-  const templates = () => opened.screen().findAll('.template-name').map(name => name.text())
   const body = () => JSON.parse(opened.taskOf('savoid8swdt')!.body) as Record<string, unknown>
-  const overlay = () => opened.screen().find('.shortfall-look').exists()
-  return { ...opened, start, slots, templates, body, overlay }
+  return { ...opened, start, slots, body }
 }
 
 describe('reference video tool', () => {
   it('lists the odd positions of niuzixx; a template fills both slots and the submit sends them with an empty camera text', async () => {
     const d = await reference({ coins: 6, templates: { niuzixx: TEMPLATES }, store: { jingtou: '缓移推进运镜', chicuns: '1024x1024' } })
-    await waitUntil(() => expect(d.templates()).toEqual(['t1', 't3']))
+    await waitUntil(() => expect(d.templateNames()).toEqual(['t1', 't3']))
     await d.tap(d.screen().findAll('.template-card')[1]!)
     expect(d.slots()).toEqual([FIRST, SECOND])
     await waitUntil(() => expect([d.stored('dtvideos'), d.stored('dtvideos1')]).toEqual([A, B]))
@@ -75,7 +65,7 @@ describe('reference video tool', () => {
     await d.start()
     await waitUntil(() => expect(d.toasts()).toContain(toast))
     const accepted = toast === '8分钟左右制作完成'
-    expect([d.overlay(), d.gen.tasks.unfinished(d.code)]).toEqual([toast === '金币余额不足', accepted ? 1 : 0])
+    expect([d.shortfallShown(), d.gen.tasks.unfinished(d.code)]).toEqual([toast === '金币余额不足', accepted ? 1 : 0])
     expect(d.ledgerLines()).toEqual(accepted && !free ? [['Video creation', '-6']] : [])
     if (accepted)
       expect([d.body().chicun1, d.body().chicun2]).toEqual(['502', '682'])

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { Ref } from 'vue'
 import { freeVideoStatus } from '../cloud/generation'
+import { normaliseSetting } from '../drawing/drawerSettings'
 import { useDrawer, useTask } from '../drawing/useDrawer'
 import type { TemplateItem } from '../drawing/templateRecords'
 import { usePermissionNotice } from '../effects/shared/usePermissionNotice'
@@ -8,10 +9,14 @@ import { onHide, onShow, onUnload } from '../kit/runtime/usePage'
 import type { TaskTool } from '../ops/generationTask'
 import { STORAGE_PERMISSION } from '../ops/pickImageDataUrl'
 import { networkImageToBase64, pickReferencePicture } from '../ops/referencePictures'
+import { contentUrl } from '../shell/config/contentHost'
 import { pollTimer } from './pollTimer'
 
 /** The seed of "生成描述" on the queued video tools. */
 export const VIDEO_IDEA_SEED = '生成一个可能会火的文生视频描述，单镜头画面从镜头语言、主体、主体运动、场景、氛围进行描述，大片效果'
+
+/** The task bar's cancel icon on the queued video tools. */
+export const VIDEO_CLOSE_ICON = contentUrl('aizs/close.png')
 
 export const VIDEO_PLACEHOLDER = '你好,我是你的私人视频制作师，提示词 = (镜头语言 +景别角度+ 光影) + 主体 (主体描述) + 主体运动 +场景 (场景描述) + (氛围)。'
 
@@ -88,12 +93,23 @@ export function useVideoTool(tool: TaskTool, keys: { first: string, second?: str
     scrollTop()
   }
 
+  /** The show step's settings: no camera move kept, and a size that the tool's popup offers. */
+  function resetSettings(fallback: string, sizes: readonly { value: string }[]): void {
+    store.setSync('jingtou', '')
+    normaliseSetting(store, 'chicuns', fallback, sizes.map(size => size.value))
+  }
+
   const pick = (key: string, slot: Ref<string>) => pickReferencePicture(platform, {
     screen,
     key,
     permissionAsked: () => openAuth(STORAGE_PERMISSION),
     filled: (preview) => { slot.value = preview },
   })
+
+  const vsends = () => task.submit(value.value)
+  /** A task kept without its tool's kind goes to the free status poll. */
+  const dmsend = () => task.claim(id => freeVideoStatus(platform.http, id))
+  const dmsendsb = () => task.cancel()
 
   return {
     ...drawer,
@@ -116,13 +132,15 @@ export function useVideoTool(tool: TaskTool, keys: { first: string, second?: str
     emptyPictures,
     twoPictureTemplate,
     scrollTop,
+    resetSettings,
     shangc: () => first.value === '' && pick(keys.first, first),
     shangc1: () => keys.second !== undefined && second.value === '' && pick(keys.second, second),
     dels: emptyPictures,
-    vsends: () => task.submit(value.value),
-    /** A task kept without its tool's kind goes to the free status poll. */
-    dmsend: () => task.claim(id => freeVideoStatus(platform.http, id)),
-    dmsendsb: () => task.cancel(),
+    vsends,
+    dmsend,
+    dmsendsb,
+    /** The task bar's controls, bound with `v-bind`. */
+    taskControls: { onStart: vsends, onClaim: dmsend, onCancel: dmsendsb },
   }
 }
 

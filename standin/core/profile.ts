@@ -1,5 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs'
 import * as v from 'valibot'
+import { firstJsonFile } from './appConfig'
+import type { ConfigFile } from './appConfig'
 import type { Caller, CoreContext } from './context'
 import { CloudError, StartupError } from './errors'
 import { requireOwner } from './users'
@@ -55,21 +56,12 @@ export function seedNotices(ctx: CoreContext, notices: readonly Notice[]): void 
 }
 
 /** Reads the notices of the first file that exists (`{ "notices": [{ mes, mes1, data }] }`); a bad file is an error naming it. */
-export function readNoticeFile(...files: { path: string, shown: string }[]): Notice[] {
-  for (const { path, shown } of files) {
-    if (!existsSync(path))
-      continue
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(readFileSync(path, 'utf8'))
-    }
-    catch {
-      throw new StartupError(`notices file ${shown} is not valid JSON`)
-    }
-    const read = v.safeParse(NoticeFile, parsed)
-    if (!read.success)
-      throw new StartupError(`notices file ${shown}: ${v.summarize(read.issues)}`)
-    return read.output.notices
-  }
-  return []
+export function readNoticeFile(...files: ConfigFile[]): Notice[] {
+  const file = firstJsonFile(files, ({ shown }) => new StartupError(`notices file ${shown} is not valid JSON`))
+  if (!file)
+    return []
+  const read = v.safeParse(NoticeFile, file.parsed)
+  if (!read.success)
+    throw new StartupError(`notices file ${file.shown}: ${v.summarize(read.issues)}`)
+  return read.output.notices
 }

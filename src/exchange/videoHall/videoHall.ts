@@ -16,6 +16,12 @@ export const REPORT_DUE_MS = 8000
 /** "推荐" asks for further pages this long after the tap. */
 export const RECOMMENDED_PAGES_MS = [500, 1000] as const
 
+/** Calls `step` once after each of the delays; answers a function that cancels the calls still due. */
+export function callAfter(delays: readonly number[], step: () => void): () => void {
+  const timers = delays.map(ms => setTimeout(step, ms))
+  return () => timers.forEach(clearTimeout)
+}
+
 export const ARTICLE_KIND = '亲亲，文章需要去微信阅读哟'
 export const TIRED = '亲亲，您一定很累了，活动一下筋骨吧'
 export const LIKE_BONUS = '恭喜今天已成功点赞视频，获得3月币'

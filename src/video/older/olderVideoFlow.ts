@@ -82,10 +82,9 @@ export function olderVideoFlow(deps: FirstGenDeps, screen: string, entry: OlderV
     return false
   }
 
-  function schedule(task: PendingVideo): void {
-    if (timers.has(task.id))
-      return
-    timers.set(task.id, setTimeout(() => void fetchOutput(task), Math.max(0, task.due - Date.now())))
+  function schedule(task: PendingVideo, delay = Math.max(0, task.due - Date.now())): void {
+    if (!timers.has(task.id))
+      timers.set(task.id, setTimeout(() => void fetchOutput(task), delay))
   }
 
   /** The automatic fetch of the two-mode screen; the task stays kept until its video is saved. */
@@ -127,7 +126,7 @@ export function olderVideoFlow(deps: FirstGenDeps, screen: string, entry: OlderV
     }
     else {
       ui.showLoading(modeRow.waiting ?? '')
-      schedule(pending().find(task => task.id === id)!)
+      schedule(pending().find(task => task.id === id)!, modeRow.fetchAfterMs)
     }
     await charged
   }
@@ -153,12 +152,11 @@ export function olderVideoFlow(deps: FirstGenDeps, screen: string, entry: OlderV
   }
 
   return {
-    /** The show step. */
+    /** The show step: the claim of a kept task, and the waits of the pending ones. */
     show(): void {
       const key = claimKey()
       view.setClaim(key !== undefined && text(store.getSync(key)) !== '')
-      void refreshCache(deps, screen, ['cume', 'jifen'])
-      pending().forEach(schedule)
+      pending().forEach(task => schedule(task))
     },
 
     /** Shows the claim of the mode now shown. */

@@ -47,7 +47,7 @@ export function olderGeneration(ctx: CoreContext, files: FileStore, settings: Ge
     /** The finished work: a list with the picture's address for a drawing, the video's address for a video. */
     async output(id: string, fault: GenerationFault | null, addressOf: (fileID: string) => string): Promise<{ output: unknown }> {
       const row = tasks.get(id)
-      if (!row || !['olddraw', 'anime', 'preset', 'plain'].includes(row.role) || fault === 'neverready' || now() - row.created < settings.readyAfterMs)
+      if (!row || !['olddraw', 'anime', 'preset', 'plain'].includes(row.role) || fault === 'neverready' || now() - row.created < (row.role === 'olddraw' ? settings.readyAfterMs : settings.videoReadyAfterMs))
         return { output: null }
       let fileID = row.result
       if (row.state !== 'handed' || !fileID) {
