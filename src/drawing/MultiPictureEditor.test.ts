@@ -20,7 +20,7 @@ afterEach(() => {
 
 async function editor(options: GenerationScreenOptions = {}) {
   const opened = await openGenerationScreen(URL, { ...options, selector: '.task-bar' })
-  const slots = () => opened.screen().findAll('.editor-slot').map(slot => slot.attributes('src'))
+  const slots = () => opened.screen().findAll('.slot-row .slot').map(slot => slot.attributes('src'))
   const templates = () => opened.screen().findAll('.template-name').map(name => name.text())
   const start = async () => {
     await opened.tap('.task-start')
@@ -117,7 +117,7 @@ describe('multi-picture editor', () => {
     await d.tapRadio('趣逗铅笔')
     expect(d.slots()).toHaveLength(1)
     expect(d.templates()).toEqual(['one-a', 'one-b'])
-    await d.tap('.editor-delete')
+    await d.tap('.slot-delete')
     expect(d.slots()).toHaveLength(2)
   })
 

@@ -45,3 +45,8 @@ export async function lookupAddress(deps: { store: Platform['store'], logger: Pl
   deps.store.setSync(HALL_KEYS.addressss, `${found.city}${found.street}${found.place}`)
   return true
 }
+
+/** "同城" goes ahead when the city is kept already or can be looked up now. */
+export async function cityKnown(deps: Parameters<typeof lookupAddress>[0], screen: string): Promise<boolean> {
+  return deps.store.getSync(HALL_KEYS.address) !== '' || await lookupAddress(deps, screen)
+}

@@ -45,23 +45,33 @@ export function profile(ctx: CoreContext) {
   }
 }
 
-/** Replaces the stored notices with the given ones (the operator's file is the source of truth). */
-export function seedNotices(ctx: CoreContext, notices: readonly Notice[]): void {
+/** Replaces a collection's documents with the given ones in one transaction: an operator's file is the source of truth. */
+export function replaceCollection(ctx: CoreContext, collection: string, docs: readonly Record<string, unknown>[]): void {
   ctx.db.transaction(() => {
-    for (const doc of ctx.docs.query(NOTICES, { limit: 100000 }))
-      ctx.docs.remove(NOTICES, doc._id)
-    for (const notice of notices)
-      ctx.docs.insert(NOTICES, { mes: notice.mes, mes1: notice.mes1, data: notice.data })
+    for (const doc of ctx.docs.query(collection, { limit: 100000 }))
+      ctx.docs.remove(collection, doc._id)
+    for (const doc of docs)
+      ctx.docs.insert(collection, { ...doc })
   })()
+}
+
+/** Replaces the stored notices with the given ones. */
+export function seedNotices(ctx: CoreContext, notices: readonly Notice[]): void {
+  replaceCollection(ctx, NOTICES, notices.map(notice => ({ mes: notice.mes, mes1: notice.mes1, data: notice.data })))
+}
+
+/** The first of an operator's seed files that exists, checked by `schema`; null when none does. A bad file stops the start, named as `what`. */
+export function readSeedFile<S extends v.GenericSchema>(files: readonly ConfigFile[], schema: S, what: string): v.InferOutput<S> | null {
+  const file = firstJsonFile(files, ({ shown }) => new StartupError(`${what} ${shown} is not valid JSON`))
+  if (!file)
+    return null
+  const read = v.safeParse(schema, file.parsed)
+  if (!read.success)
+    throw new StartupError(`${what} ${file.shown}: ${v.summarize(read.issues)}`)
+  return read.output
 }
 
 /** Reads the notices of the first file that exists (`{ "notices": [{ mes, mes1, data }] }`); a bad file is an error naming it. */
 export function readNoticeFile(...files: ConfigFile[]): Notice[] {
-  const file = firstJsonFile(files, ({ shown }) => new StartupError(`notices file ${shown} is not valid JSON`))
-  if (!file)
-    return []
-  const read = v.safeParse(NoticeFile, file.parsed)
-  if (!read.success)
-    throw new StartupError(`notices file ${file.shown}: ${v.summarize(read.issues)}`)
-  return read.output.notices
+  return readSeedFile(files, NoticeFile, 'notices file')?.notices ?? []
 }

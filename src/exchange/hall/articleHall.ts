@@ -2,9 +2,10 @@ import { userKey } from '../../account/cache'
 import type { CloudDoc } from '../../cloud/wire'
 import type { Platform } from '../../kit/platform'
 import { flagEquals } from '../../kit/store/flags'
-import { DAY_KEYS, HALL_KEYS, HANDOFF_KEYS, isExcluded, isWhole, URLSS } from '../dayState'
+import { HALL_KEYS, HANDOFF_KEYS, isExcluded, URLSS } from '../dayState'
 import type { ExchangeCloud } from '../exchangeCloud'
 import type { ExchangeDeps } from '../grants'
+import { logged, markOwnItem, placeCalls } from '../showSteps'
 
 /** `vshow`: every kind ("推荐"), one article kind, or the own city ("同城"). */
 export const VSHOW = { all: 1, plain: 2, looked: 3, ad: 4, city: 5 } as const
@@ -56,10 +57,6 @@ export async function refreshBalance(deps: ExchangeDeps): Promise<void> {
   deps.store.setSync(HALL_KEYS.cumess, record.cume)
 }
 
-function logged(deps: ExchangeDeps, what: string) {
-  return (result: { ok: boolean, error?: string }) => deps.logger.log(deps.screen, what, result.ok ? 'ok' : result.error)
-}
-
 /** The hall's show step; resolves once every call it sent has answered. */
 export function runHallShow(deps: HallDeps): Promise<unknown> {
   const { store } = deps
@@ -72,22 +69,9 @@ export function runHallShow(deps: HallDeps): Promise<unknown> {
       error => deps.logger.log(deps.screen, 'no push id', error),
     ))
   }
-  const address = store.getSync(HALL_KEYS.address)
-  if (address !== '') {
-    calls.push(deps.fns.updata(code, { place: String(store.getSync(HALL_KEYS.addressss)) }).then(logged(deps, 'place')))
-    calls.push(deps.ex.upyuedus(code, String(address)).then(logged(deps, 'upyuedus')))
-  }
+  calls.push(...placeCalls(deps, code, deps.ex.upyuedus, 'upyuedus'))
   store.setSync(HANDOFF_KEYS.urlss, URLSS.cleared)
-  if (!isWhole(store.getSync(DAY_KEYS.hotsss)))
-    store.setSync(DAY_KEYS.hotsss, 0)
-  calls.push(deps.ex.selectyuedu(code).then(async (own) => {
-    const first = own.ok ? own.value[0] : undefined
-    if (!first)
-      return
-    store.setSync(HALL_KEYS.idsssv, first._id)
-    if (Number(store.getSync(DAY_KEYS.hotsss)) > 0)
-      logged(deps, 'upyuedu')(await deps.ex.upyuedu({ _id: first._id, icon: 'vx' }))
-  }))
+  calls.push(markOwnItem(deps, code, { select: deps.ex.selectyuedu, mark: deps.ex.upyuedu, markName: 'upyuedu' }))
   store.setSync(HALL_KEYS.yuefenzt, 0)
   calls.push(refreshBalance(deps))
   return Promise.all(calls)

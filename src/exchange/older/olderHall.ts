@@ -1,8 +1,10 @@
 import { userKey } from '../../account/cache'
 import { ITEM_CONSTANTS, HOUR_SLOTS } from '../../cloud/wire'
-import type { CloudDoc, JiesuanReply } from '../../cloud/wire'
+import type { CloudDoc, JiesuanData, JiesuanReply } from '../../cloud/wire'
 import { utcDay } from '../../kit/day'
 import type { Platform } from '../../kit/platform'
+import { cloudUpload } from '../../ops/cloudUpload'
+import type { UploadDeps } from '../../ops/cloudUpload'
 import { DAY_KEYS, EXCLUSION_KEYS, exclusionTerm, HANDOFF_KEYS, raise, URLSS } from '../dayState'
 import type { ExchangeCloud } from '../exchangeCloud'
 import type { ExchangeDeps } from '../grants'
@@ -22,6 +24,17 @@ export const OVER_CAP = '今天阅读已达上限，您休息一下，活动一�
 /** The app's own proof picture, sent until the reader uploads a screenshot. */
 export const DEFAULT_PROOF = '/static/placeholder.png'
 export const PROOF_PATH = 'mstd.png'
+
+/** Picks screenshots from the album or camera and uploads each as the proof; `uploaded` gets each stored id. */
+export async function pickProofPictures(deps: UploadDeps & { picker: Platform['picker'] }, screen: string, uploaded: (id: string) => void): Promise<void> {
+  const picked = await deps.picker.chooseImage({ sourceType: ['album', 'camera'] }).catch(() => null)
+  for (const file of picked ?? []) {
+    void cloudUpload(deps, screen, file.path, PROOF_PATH).then((id) => {
+      if (id)
+        uploaded(id)
+    })
+  }
+}
 
 /** Which popup a kind's report opens. */
 export type ReportPopup = 'read' | 'looked' | 'ad'
@@ -119,6 +132,16 @@ export async function publish(deps: OlderDeps & { ui: Platform['ui'] }, form: Pu
   return published.ok
 }
 
+/** The back end's settlement of a report; a refusal is logged and answered with the anomaly toast (null). */
+export async function settle(deps: ExchangeDeps & { ex: ExchangeCloud, ui: Platform['ui'] }, data: JiesuanData): Promise<JiesuanReply | null> {
+  const settled = await deps.ex.jiesuan(data)
+  if (settled.ok)
+    return settled.value
+  deps.logger.log(deps.screen, 'jiesuan refused', settled.error)
+  deps.ui.toast(ANOMALY, { icon: 'none', duration: 2000 })
+  return null
+}
+
 /**
  * Confirms the pending report through the back end's settlement. Paid: `urlss` 2, the toast, the
  * item's exclusion term, `yuedujiang` +1. Refused: the anomaly toast, and the report stays pending.
@@ -127,14 +150,10 @@ export async function publish(deps: OlderDeps & { ui: Platform['ui'] }, form: Pu
 export async function confirmReport(deps: OlderDeps & { ui: Platform['ui'] }, report: { yued: string | number, img: string, exclusion: string }): Promise<{ settled: JiesuanReply, exclusion: string } | null> {
   const { store, ui } = deps
   const mid = String(store.getSync(HANDOFF_KEYS.mid))
-  const settled = await deps.ex.jiesuan({ hall: 'older', mid, yued: report.yued, img: report.img })
-  if (!settled.ok) {
-    deps.logger.log(deps.screen, 'jiesuan refused', settled.error)
-    ui.toast(ANOMALY, { icon: 'none', duration: 2000 })
+  const paid = await settle(deps, { hall: 'older', mid, yued: report.yued, img: report.img })
+  if (!paid)
     return null
-  }
   store.setSync(HANDOFF_KEYS.urlss, URLSS.done)
-  const paid = settled.value
   if (paid.over)
     ui.toast(OVER_CAP, { icon: 'none', duration: 2000 })
   else

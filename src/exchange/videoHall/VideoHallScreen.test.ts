@@ -228,7 +228,7 @@ describe('video hall', () => {
     usePositionSource(async () => null)
     const hall = await videoHall({ videos: [{ name: '上海抖音' }, { name: '北京抖音', place: '北京市' }, { name: '上海快手', values: '快手' }] })
     await hall.tap('[data-tab="city"]')
-    expect(hall.screen().find('.video-tab-on').text()).toBe('推荐')
+    expect(hall.screen().find('.hall-tab-on').text()).toBe('推荐')
     expect(hall.names()).toHaveLength(3)
 
     usePositionSource(async () => ({ city: '上海市', street: '南京东路', place: '外滩' }))

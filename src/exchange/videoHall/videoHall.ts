@@ -3,11 +3,12 @@ import type { CloudDoc, PushTitle, Scalar } from '../../cloud/wire'
 import { PUSH_TITLES } from '../../cloud/wire'
 import type { Platform } from '../../kit/platform'
 import { asNumber, flagEquals } from '../../kit/store/flags'
-import { DAY_KEYS, EXCLUSION_KEYS, exclusionTerm, HALL_KEYS, HANDOFF_KEYS, isExcluded, isWhole, raise, URLSS } from '../dayState'
+import { DAY_KEYS, EXCLUSION_KEYS, exclusionTerm, HALL_KEYS, HANDOFF_KEYS, isExcluded, raise, URLSS } from '../dayState'
 import type { ExchangeCloud } from '../exchangeCloud'
 import type { ExchangeDeps } from '../grants'
 import { refreshBalance } from '../hall/articleHall'
-import { ANOMALY, OVER_CAP, TOO_SOON } from '../older/olderHall'
+import { logged, markOwnItem, placeCalls } from '../showSteps'
+import { ANOMALY, OVER_CAP, settle, TOO_SOON } from '../older/olderHall'
 
 export const SCREEN = 'pages/index/shipin'
 export const PAGE_SIZE = 24
@@ -85,32 +86,12 @@ export interface VideoDeps extends ExchangeDeps {
   ex: ExchangeCloud
 }
 
-function logged(deps: ExchangeDeps, what: string) {
-  return (result: { ok: boolean, error?: string }) => deps.logger.log(deps.screen, what, result.ok ? 'ok' : result.error)
-}
-
 /** The show step's calls (the list's next page and the return check are the screen's); resolves once all answered. */
 export function runVideoShow(deps: VideoDeps): Promise<unknown> {
   const { store } = deps
   const code = userKey(store)
-  const calls: Promise<unknown>[] = []
-  const address = store.getSync(HALL_KEYS.address)
-  if (address !== '') {
-    calls.push(deps.fns.updata(code, { place: String(store.getSync(HALL_KEYS.addressss)) }).then(logged(deps, 'place')))
-    calls.push(deps.ex.upyueduso(code, String(address)).then(logged(deps, 'upyueduso')))
-  }
-  if (!isWhole(store.getSync(DAY_KEYS.hotsss)))
-    store.setSync(DAY_KEYS.hotsss, 0)
-  calls.push(deps.ex.selectyuedus(code).then(async (own) => {
-    if (!own.ok)
-      return deps.logger.log(deps.screen, 'selectyuedus failed', own.error)
-    const first = own.value[0]
-    if (!first)
-      return
-    store.setSync(HALL_KEYS.idsssv, first._id)
-    if (Number(store.getSync(DAY_KEYS.hotsss)) > 0)
-      logged(deps, 'upyueduo')(await deps.ex.upyueduo({ _id: first._id, icon: 'vx' }))
-  }))
+  const calls: Promise<unknown>[] = placeCalls(deps, code, deps.ex.upyueduso, 'upyueduso')
+  calls.push(markOwnItem(deps, code, { select: deps.ex.selectyuedus, mark: deps.ex.upyueduo, markName: 'upyueduo', selectFailed: 'selectyuedus failed' }))
   store.setSync(HALL_KEYS.yuefenzt, 0)
   calls.push(refreshBalance(deps))
   return Promise.all(calls)
@@ -227,13 +208,9 @@ export async function confirmVideoReport(deps: VideoDeps & { ui: Platform['ui'] 
     return null
   }
   const mid = String(store.getSync(HANDOFF_KEYS.mid))
-  const settled = await deps.ex.jiesuan({ hall: 'video', mid, yued: report.baoshus, img: report.srces })
-  if (!settled.ok) {
-    deps.logger.log(deps.screen, 'jiesuan refused', settled.error)
-    ui.toast(ANOMALY, { icon: 'none', duration: 2000 })
+  const paid = await settle(deps, { hall: 'video', mid, yued: report.baoshus, img: report.srces })
+  if (!paid)
     return null
-  }
-  const paid = settled.value
   const bonus = BONUS_FLAGS[popup]
   if (!paid.over)
     ui.toast(`月币+${paid.paid}`, { icon: paid.paid < 4 ? 'success' : 'none', duration: 2000 })
