@@ -1,3 +1,5 @@
+import { fork } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
@@ -7,35 +9,78 @@ import { deviceClient, signInNew, startStandinProcess } from './standinProcess'
 import type { Post } from './standinProcess'
 
 // The stand-in's updata rate over loopback with charges, refunds and daily grants mixed, and the cost
-// of the first calls after a day change with 100,000 users stored.
-async function updataRate(): Promise<void> {
-  // Every charge names a task of its own, and the tasks are made before the clock starts.
-  process.env.VEXMORA_TASK_QUEUE_LIMIT = '100000'
-  const { base, stop } = await startStandinProcess(mkdtempSync(join(tmpdir(), 'vexmora-bench-')))
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
+// of the first calls after a day change with 100,000 users stored. The load comes from client processes,
+// each with its own keep-alive connections, so that the clients do not limit what the server shows.
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4)
+const CLIENT_FLAG = '--updata-client'
+const USERS_PER_CLIENT = 8
+// Cancelled tasks per device: a charge may name one, and a refund of its price is due once.
+const TASKS = 250
+const SECONDS = 3
 
-  const USERS = 32
-  const users = await Promise.all(Array.from({ length: USERS }, async (_, n) => {
+interface ClientReport {
+  requests: number
+  accepted: number
+  twice: number
+  charged: number
+  lost: number
+  finished: number
+}
+
+type ToClient = { go: number, deadline: number }
+type FromClient = { ready: true } | { report: ClientReport }
+
+async function updataRate(): Promise<void> {
+  process.env.VEXMORA_TASK_QUEUE_LIMIT = '100000'
+  const profileDir = process.env.BENCH_STANDIN_PROFILE
+  const { base, stop } = await startStandinProcess(mkdtempSync(join(tmpdir(), 'vexmora-bench-')), profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])
+  const clients = Array.from({ length: CLIENTS }, (_, n) =>
+    fork(import.meta.filename, [CLIENT_FLAG, base, String(n * USERS_PER_CLIENT)], { execArgv: ['--import', 'tsx'] }))
+  const next = (client: ChildProcess) => new Promise<FromClient>((done, fail) => {
+    client.once('message', message => done(message as FromClient))
+    client.once('exit', code => fail(new Error(`a client process ended (${code})`)))
+  })
+  try {
+    await measureClients(clients, next)
+  }
+  finally {
+    clients.forEach(client => client.kill())
+    await stop()
+  }
+}
+
+async function measureClients(clients: ChildProcess[], next: (client: ChildProcess) => Promise<FromClient>): Promise<void> {
+  await Promise.all(clients.map(next))
+  const go = Date.now()
+  const reports = Promise.all(clients.map(next))
+  for (const client of clients)
+    client.send({ go, deadline: go + SECONDS * 1000 } satisfies ToClient)
+  const all = (await reports).map(message => (message as { report: ClientReport }).report)
+  const sum = (pick: (report: ClientReport) => number) => all.reduce((total, report) => total + pick(report), 0)
+  const elapsed = (Math.max(...all.map(report => report.finished)) - go) / 1000
+  console.log(`updata     ${Math.round(sum(r => r.accepted) / elapsed)} changes/s with grants mixed in (target >= 5000) from ${CLIENTS} client processes; ${sum(r => r.requests)} calls, ${sum(r => r.accepted)} accepted, ${sum(r => r.charged)} tasks charged and refunded, lost ${sum(r => r.lost)}, granted twice ${sum(r => r.twice)}`)
+}
+
+/** One client process: its users, each on two devices racing the same grants. */
+async function clientProcess(base: string, first: number): Promise<void> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 4 * USERS_PER_CLIENT })
+  const users = await Promise.all(Array.from({ length: USERS_PER_CLIENT }, async (_, n) => {
     const post = deviceClient(base, agent)
-    const unionid = await signInNew(post, `bench-${n}`)
-    await post('/cloud/fn/addmiao', { data: { code: unionid, jifen: 3, todays: 10, master: '', jinbi: 0, cume: 0, uad: 0, now: 0, nows: 0, nowl: 0 } })
-    return { code: unionid, post }
+    const code = await signInNew(post, `bench-${first + n}`)
+    await post('/cloud/fn/addmiao', { data: { code, jifen: 3, todays: 10, master: '', jinbi: 0, cume: 0, uad: 0, now: 0, nows: 0, nowl: 0 } })
+    const refs = await Promise.all([0, 1].map(async () => {
+      const ids: string[] = []
+      for (let i = 0; i < TASKS; i++)
+        ids.push(await cancelledTask(post, code))
+      return ids
+    }))
+    return { code, post, refs, charged: 0 }
   }))
   const updata = (user: (typeof users)[number], data: Record<string, unknown>) =>
     user.post('/cloud/fn/updata', { data: { code: user.code, values: {}, when: {}, ...data } }).then(reply => reply.status === 200)
 
-  // Cancelled tasks of each user: a charge may name them, and a refund of their price is due once.
-  const TASKS = 150
-  const tasks = new Map<string, string[][]>(await Promise.all(users.map(async user => [user.code, await Promise.all([0, 1].map(async () => {
-    const ids: string[] = []
-    for (let i = 0; i < TASKS; i++)
-      ids.push(await cancelledTask(user.post, user.code))
-    return ids
-  }))] as const)))
-
-  const seconds = 3
-  const started = Date.now()
-  const deadline = started + seconds * 1000
+  process.send!({ ready: true } satisfies FromClient)
+  const { deadline } = await new Promise<ToClient>(done => process.once('message', message => done(message as ToClient)))
   let accepted = 0
   let requests = 0
   let twice = 0
@@ -50,33 +95,31 @@ async function updataRate(): Promise<void> {
     if (counted(await Promise.all([updata(user, daily), updata(user, daily)])).every(Boolean))
       twice++
   }))
-  const charges = new Map<string, number>(users.map(user => [user.code, 0]))
-  await Promise.all(users.flatMap(user => [0, 1].map(async (worker) => {
-    const refs = tasks.get(user.code)![worker]!
+  await Promise.all(users.flatMap(user => user.refs.map(async (refs) => {
     for (let i = 0; Date.now() < deadline && i < refs.length; i++) {
       const ref = refs[i]!
       const [charged] = counted([await updata(user, { changes: { jifen: -1, cume: 1 }, charge: { kind: 'task', ref } })])
       if (!charged)
         continue
-      charges.set(user.code, charges.get(user.code)! + 1)
+      user.charged++
       const refund = { changes: { jifen: 1 }, grant: { kind: 'taskRefund', ref } }
       if (counted(await Promise.all([updata(user, refund), updata(user, refund)])).every(Boolean))
         twice++
     }
   })))
-  const elapsed = (Date.now() - started) / 1000
+  const finished = Date.now()
 
   // Every user ends at start + daily reward, with one counted generation per charge.
   let lost = 0
   for (const user of users) {
     const reply = await user.post('/cloud/fn/selectmiao', { data: { code: user.code } })
     const record = (reply.json.result as { data: { jifen: number, cume: number }[] }).data[0]!
-    lost += Math.abs(record.jifen - 6) + Math.abs(record.cume - charges.get(user.code)!)
+    lost += Math.abs(record.jifen - 6) + Math.abs(record.cume - user.charged)
   }
-  const used = [...charges.values()].reduce((sum, n) => sum + n, 0)
-  console.log(`updata     ${Math.round(accepted / elapsed)} changes/s with grants mixed in (target >= 5000); ${requests} calls, ${accepted} accepted, ${used} tasks charged and refunded, lost ${lost}, granted twice ${twice}`)
-  stop()
+  const charged = users.reduce((sum, user) => sum + user.charged, 0)
+  process.send!({ report: { requests, accepted, twice, charged, lost, finished } } satisfies FromClient)
   agent.destroy()
+  process.disconnect()
 }
 
 /** The same mix against the core in process: what the grant rules cost without the HTTP layer. */
@@ -150,6 +193,11 @@ function dayChange(): void {
   core.close()
 }
 
-await updataRate()
-coreRate()
-dayChange()
+if (process.argv[2] === CLIENT_FLAG) {
+  await clientProcess(process.argv[3]!, Number(process.argv[4]))
+}
+else {
+  await updataRate()
+  coreRate()
+  dayChange()
+}

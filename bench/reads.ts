@@ -60,7 +60,7 @@ async function measure(lines: number): Promise<Map<string, { median: number, p99
       results.set(`${call}/${count}`, { median: percentile(times, 0.5), p99: percentile(times, 0.99), failed })
     }
   }
-  stop()
+  await stop()
   agent.destroy()
   return results
 }

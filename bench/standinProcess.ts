@@ -5,8 +5,8 @@ import { resolve } from 'node:path'
 const root = resolve(import.meta.dirname, '..')
 
 /** Starts the stand-in in its own process over a data folder, as `npm start` runs it. */
-export async function startStandinProcess(dataDir: string): Promise<{ base: string, stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'standin/start.ts'], {
+export async function startStandinProcess(dataDir: string, nodeArgs: string[] = []): Promise<{ base: string, stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'standin/start.ts'], {
     cwd: root,
     env: { ...process.env, PORT: '0', VEXMORA_DATA: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -19,7 +19,15 @@ export async function startStandinProcess(dataDir: string): Promise<{ base: stri
     })
     child.on('exit', () => fail(new Error('stand-in exited')))
   })
-  return { base, stop: () => child.kill() }
+  // Stopped with a signal it answers by closing, so that a profile asked for is written.
+  const exited = new Promise<void>(done => child.once('exit', () => done()))
+  return {
+    base,
+    stop: () => {
+      child.kill('SIGTERM')
+      return exited
+    },
+  }
 }
 
 export type Post = (path: string, body: unknown) => Promise<{ status: number, json: Record<string, unknown> }>

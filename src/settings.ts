@@ -1,6 +1,6 @@
 // Every configured address, placement and host, read from the build environment with local defaults.
 import devPublisherKey from '../standin/dev-keys/publisher.pub?raw'
-import { REWARDED_PLACEMENTS } from './cloud/wire'
+import { REWARDED_PLACEMENTS } from './cloud/placements'
 
 const env = import.meta.env as Record<string, string | undefined>
 

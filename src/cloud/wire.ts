@@ -229,8 +229,7 @@ export const FreeVideoSubmitReply = v.object({ id: Any })
 /** The free video status poll: the status text and the result list. */
 export const FreeVideoStatusReply = v.object({ task_status: Any, video_result: maybe(v.array(v.unknown())) })
 
-/** Rewarded-ad placements; the back end pays each grant only for a completion on its own placement. */
-export const REWARDED_PLACEMENTS = { coins: 'rewarded-coins-local', cash: 'rewarded-cash-local' } as const
+export { REWARDED_PLACEMENTS } from './placements'
 
 /** The ad network's answer to a completed ad: the completion's id. */
 export const AdCompletionReply = v.object({ id: v.pipe(v.string(), v.minLength(1)) })

@@ -1,16 +1,15 @@
 import { createHttpTransport } from '../../cloud/httpTransport'
 import { MANIFEST } from '../manifest'
 import { settings } from '../../settings'
-import type { Platform } from '../platform'
+import type { HttpClient, Platform } from '../platform'
 import { mimeOfName } from '../fileMime'
 import { createStore, localStorageBacking } from '../store/memoryStore'
 import type { StoreOverflow } from '../store/memoryStore'
 import { withTimeout } from '../timeout'
-import { browserAlbum, browserFiles, browserPicker } from './files'
-import { browserHttp } from './http'
+import { albumList } from './albumList'
+import type { OnDemandServices } from './onDemand'
 import { browserRawHttp } from './rawHttp'
 import type { SimAccount, Simulator } from './simulator'
-import { simulatedProviders, simulatedWallpaper, withSimulatedSms } from './simulatedPhone'
 import { browserUi } from './ui'
 
 const PUSH_KEY = 'vexmora-sim:push'
@@ -21,6 +20,15 @@ export async function knownAccounts(): Promise<SimAccount[]> {
     .then(response => (response.ok ? response.json() as Promise<{ accounts?: SimAccount[] }> : null)))
     .catch(() => null)
   return reply?.accounts ?? []
+}
+
+type AsyncFn = (...args: never[]) => Promise<unknown>
+type AsyncKeys<T> = { [K in keyof T]: T[K] extends AsyncFn ? K : never }[keyof T]
+
+/** Methods that call through to an implementation loaded on first use. */
+const later = <T>(load: () => Promise<T>) => <K extends AsyncKeys<T>>(...keys: K[]): Pick<T, K> => {
+  const call = (key: K) => (...args: unknown[]) => load().then(done => (done[key] as (...args: unknown[]) => Promise<unknown>)(...args))
+  return Object.fromEntries(keys.map(key => [key, call(key)])) as Pick<T, K>
 }
 
 function devicePlatformName(): string {
@@ -36,7 +44,16 @@ function devicePlatformName(): string {
 export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow): Platform {
   const base = settings.cloudBase
   const cloud = createHttpTransport({ baseUrl: base })
-  const local = browserFiles()
+  // Files, picker, album, outside HTTP and the other sign-in providers load on first use: the home needs none at start.
+  let loading: Promise<OnDemandServices> | undefined
+  const onDemand = (): Promise<OnDemandServices> => (loading ??= import('./onDemand')
+    .then(module => module.onDemandServices(sim, chosenAccount))
+    .catch((error: unknown) => {
+      loading = undefined
+      throw error
+    }))
+  const part = <K extends keyof OnDemandServices>(key: K) => (): Promise<OnDemandServices[K]> => onDemand().then(services => services[key])
+  const files = later(part('files'))('writeBase64', 'decodePicture', 'saveFile', 'readBlob', 'remove')
   const postJson = (path: string, body: unknown) =>
     withTimeout(signal => fetch(`${base}${path}`, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal })
       .then(response => (response.ok ? response.json() as Promise<Record<string, unknown>> : null)))
@@ -69,10 +86,13 @@ export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow):
   return {
     store: createStore(localStorageBacking(localStorage, undefined, overflow)),
     ui: browserUi(),
-    picker: browserPicker(local.files, local.remember),
-    files: local.files,
-    album: browserAlbum(local.files),
-    http: withSimulatedSms(browserHttp((url, options) => local.download(url, options?.timeout)), sim),
+    picker: later(part('picker'))('chooseImage', 'chooseVideo', 'readAsDataUrl'),
+    files,
+    album: { ...later(part('album'))('saveImage', 'saveVideo'), list: albumList },
+    http: {
+      request: <T>(request: Parameters<HttpClient['request']>[0]) => part('http')().then(http => http.request<T>(request)),
+      download: (url, options) => part('http')().then(http => http.download(url, options)),
+    },
     raw: browserRawHttp(),
     cloud,
     wechat: {
@@ -93,7 +113,7 @@ export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow):
       },
       share: card => sim.ask({ kind: 'share', card }),
     },
-    oauth: simulatedProviders(chosenAccount),
+    oauth: later(part('oauth'))('providers', 'wechatLogin', 'wechatProfile', 'appleLogin'),
     ads: {
       showSplash: async () => {},
       showInterstitial: async () => true,
@@ -134,17 +154,17 @@ export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow):
       appOrigin: () => location.origin,
     },
     permissions: { request: async () => true },
-    wallpaper: { setWallpaper: path => simulatedWallpaper(local.files, path) },
+    wallpaper: { setWallpaper: path => part('setWallpaper')().then(setWallpaper => setWallpaper(path)) },
     nativeFile: {
-      writeBase64: async (name, base64) => local.files.writeBase64(name, base64, mimeOfName(name)),
+      writeBase64: async (name, base64) => files.writeBase64(name, base64, mimeOfName(name)),
       // A bare name is the file the plug-in wrote under that name.
       remove: async (path) => {
-        await local.files.remove(path.includes('/') ? path : `_doc/${path}`)
+        await files.remove(path.includes('/') ? path : `_doc/${path}`)
         return true
       },
     },
     app: {
-      installPackage: path => import('./installer').then(installer => installer.installPackage(local.files, path)),
+      installPackage: path => import('./installer').then(installer => installer.installPackage(files, path)),
       restart: () => location.reload(),
       quit: () => void sim.ask({ kind: 'quit' }).then(() => location.reload()),
       onVisibility: handler => void visibility.push(handler),

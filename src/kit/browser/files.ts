@@ -1,5 +1,6 @@
 import type { Album, AlbumItem, DownloadResult, MediaPicker, PickedFile, PrivateFiles } from '../platform'
 import { withTimeout } from '../timeout'
+import { ALBUM_KEY, albumList } from './albumList'
 import { idbStore } from './idb'
 
 /** Reads a blob as a data URL. */
@@ -145,18 +146,9 @@ export function browserPicker(files: PrivateFiles, remember: (name: string, blob
   }
 }
 
-const ALBUM_KEY = 'vexmora-sim:album'
-
 /** The album: each save downloads the file and is listed in the in-app album. */
 export function browserAlbum(files: PrivateFiles): Album {
-  const read = (): AlbumItem[] => {
-    try {
-      return JSON.parse(localStorage.getItem(ALBUM_KEY) ?? '[]') as AlbumItem[]
-    }
-    catch {
-      return []
-    }
-  }
+  const read = albumList
   async function save(kind: AlbumItem['kind'], path: string): Promise<void> {
     const blob = await files.readBlob(path)
     if (!blob)

@@ -15,26 +15,33 @@ export interface TaskRow {
   result: string | null
 }
 
-const created = new WeakSet<Db>()
+// One table object per database: the charge and refund rules look tasks up on every call.
+const tables = new WeakMap<Db, ReturnType<typeof makeTaskTable>>()
 
 /** The one table of queued generation tasks, made on first use by whichever module reads it first. */
 export function taskTable(db: Db) {
-  if (!created.has(db)) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS gen_tasks (
-        id TEXT PRIMARY KEY,
-        role TEXT NOT NULL,
-        brush INTEGER NOT NULL,
-        owner TEXT NOT NULL,
-        body TEXT NOT NULL,
-        created INTEGER NOT NULL,
-        state TEXT NOT NULL,
-        result TEXT
-      );
-      CREATE INDEX IF NOT EXISTS gen_tasks_owner ON gen_tasks (owner, state);
-    `)
-    created.add(db)
+  let table = tables.get(db)
+  if (!table) {
+    table = makeTaskTable(db)
+    tables.set(db, table)
   }
+  return table
+}
+
+function makeTaskTable(db: Db) {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS gen_tasks (
+      id TEXT PRIMARY KEY,
+      role TEXT NOT NULL,
+      brush INTEGER NOT NULL,
+      owner TEXT NOT NULL,
+      body TEXT NOT NULL,
+      created INTEGER NOT NULL,
+      state TEXT NOT NULL,
+      result TEXT
+    );
+    CREATE INDEX IF NOT EXISTS gen_tasks_owner ON gen_tasks (owner, state);
+  `)
   const byId = db.prepare<[string], TaskRow>('SELECT * FROM gen_tasks WHERE id = ?')
   return {
     insert(row: Omit<TaskRow, 'id' | 'state' | 'result'>): string {
