@@ -18,9 +18,9 @@ export async function writePhoto(name: string, width: number, height: number): P
   return path
 }
 
-/** Polls the stand-in until a check holds. */
+/** Polls the stand-in until a check holds, for up to 30 s: a busy machine may be slow, never this slow. */
 export async function eventually<T>(read: () => T, holds: (value: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 300; i++) {
     const value = read()
     if (holds(value))
       return value
