@@ -33,7 +33,7 @@ type FromClient = { ready: true } | { report: ClientReport }
 async function updataRate(): Promise<void> {
   process.env.VEXMORA_TASK_QUEUE_LIMIT = '100000'
   const profileDir = process.env.BENCH_STANDIN_PROFILE
-  const { base, stop } = await startStandinProcess(mkdtempSync(join(tmpdir(), 'vexmora-bench-')), profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])
+  const { base, cpuMs, stop } = await startStandinProcess(mkdtempSync(join(tmpdir(), 'vexmora-bench-')), profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])
   const clients = Array.from({ length: CLIENTS }, (_, n) =>
     fork(import.meta.filename, [CLIENT_FLAG, base, String(n * USERS_PER_CLIENT)], { execArgv: ['--import', 'tsx'] }))
   const next = (client: ChildProcess) => new Promise<FromClient>((done, fail) => {
@@ -41,7 +41,7 @@ async function updataRate(): Promise<void> {
     client.once('exit', code => fail(new Error(`a client process ended (${code})`)))
   })
   try {
-    await measureClients(clients, next)
+    await measureClients(clients, next, cpuMs)
   }
   finally {
     clients.forEach(client => client.kill())
@@ -49,16 +49,18 @@ async function updataRate(): Promise<void> {
   }
 }
 
-async function measureClients(clients: ChildProcess[], next: (client: ChildProcess) => Promise<FromClient>): Promise<void> {
+async function measureClients(clients: ChildProcess[], next: (client: ChildProcess) => Promise<FromClient>, cpuMs: () => number): Promise<void> {
   await Promise.all(clients.map(next))
   const go = Date.now()
+  const cpuBefore = cpuMs()
   const reports = Promise.all(clients.map(next))
   for (const client of clients)
     client.send({ go, deadline: go + SECONDS * 1000 } satisfies ToClient)
   const all = (await reports).map(message => (message as { report: ClientReport }).report)
+  const cpuUsed = cpuMs() - cpuBefore
   const sum = (pick: (report: ClientReport) => number) => all.reduce((total, report) => total + pick(report), 0)
   const elapsed = (Math.max(...all.map(report => report.finished)) - go) / 1000
-  console.log(`updata     ${Math.round(sum(r => r.accepted) / elapsed)} changes/s with grants mixed in (target >= 5000) from ${CLIENTS} client processes; ${sum(r => r.requests)} calls, ${sum(r => r.accepted)} accepted, ${sum(r => r.charged)} tasks charged and refunded, lost ${sum(r => r.lost)}, granted twice ${sum(r => r.twice)}`)
+  console.log(`updata     ${Math.round(sum(r => r.accepted) / elapsed)} changes/s with grants mixed in (target >= 5000) from ${CLIENTS} client processes; ${sum(r => r.requests)} calls, ${sum(r => r.accepted)} accepted, ${sum(r => r.charged)} tasks charged and refunded, lost ${sum(r => r.lost)}, granted twice ${sum(r => r.twice)}; stand-in CPU ${Math.round(cpuUsed * 1000 / sum(r => r.requests))} µs a call`)
 }
 
 /** One client process: its users, each on two devices racing the same grants. */

@@ -1,11 +1,12 @@
 import { spawn } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import http from 'node:http'
 import { resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
 
 /** Starts the stand-in in its own process over a data folder, as `npm start` runs it. */
-export async function startStandinProcess(dataDir: string, nodeArgs: string[] = []): Promise<{ base: string, stop: () => Promise<void> }> {
+export async function startStandinProcess(dataDir: string, nodeArgs: string[] = []): Promise<{ base: string, cpuMs: () => number, stop: () => Promise<void> }> {
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'standin/start.ts'], {
     cwd: root,
     env: { ...process.env, PORT: '0', VEXMORA_DATA: dataDir },
@@ -23,10 +24,23 @@ export async function startStandinProcess(dataDir: string, nodeArgs: string[] = 
   const exited = new Promise<void>(done => child.once('exit', () => done()))
   return {
     base,
+    cpuMs: () => cpuMsOf(child.pid),
     stop: () => {
       child.kill('SIGTERM')
       return exited
     },
+  }
+}
+
+/** The CPU time the main thread of a process has used so far, in ms (Linux; NaN elsewhere). */
+function cpuMsOf(pid: number | undefined): number {
+  try {
+    // Fields after the command name: utime and stime are the 12th and 13th, in clock ticks.
+    const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')
+    return (Number(fields[11]) + Number(fields[12])) * 10
+  }
+  catch {
+    return Number.NaN
   }
 }
 

@@ -84,8 +84,9 @@ describe('read rules', () => {
   it('finds a user\'s documents through the owner indexes', () => {
     const { db } = inProcessStandin().core.ctx
     const plan = (sql: string) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map(row => row.detail).join('; ')
-    expect(plan(`SELECT id FROM docs WHERE collection = 'notesys' AND json_extract(body, '$.code') = 'x' ORDER BY seq`)).toMatch(/USING INDEX docs_code/)
-    expect(plan(`SELECT id FROM docs WHERE collection = 'notes' AND json_extract(body, '$.baocode') = 'x' ORDER BY seq`)).toMatch(/USING INDEX docs_baocode/)
+    expect(plan(`SELECT id FROM docs WHERE collection = 'notesys' AND json_extract(body, '$.code') = 'x' ORDER BY seq`)).toMatch(/USING INDEX docs_notesys_code/)
+    expect(plan(`SELECT id FROM docs WHERE collection = 'notes' AND json_extract(body, '$.baocode') = 'x' ORDER BY seq`)).toMatch(/USING INDEX docs_notes_baocode/)
+    expect(plan(`SELECT id FROM docs WHERE collection = 'miao' AND json_extract(body, '$.code') = 'x'`)).toMatch(/USING INDEX miao_code/)
   })
 })
 

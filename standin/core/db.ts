@@ -11,12 +11,6 @@ const SCHEMA = `
     body TEXT NOT NULL
   );
   CREATE INDEX IF NOT EXISTS docs_collection ON docs (collection);
-  CREATE INDEX IF NOT EXISTS docs_code ON docs (collection, json_extract(body, '$.code'));
-  CREATE INDEX IF NOT EXISTS docs_baocode ON docs (collection, json_extract(body, '$.baocode'));
-  CREATE INDEX IF NOT EXISTS docs_read ON docs (collection, json_extract(body, '$.read'));
-  CREATE INDEX IF NOT EXISTS docs_beRead ON docs (collection, json_extract(body, '$.beRead'));
-  CREATE INDEX IF NOT EXISTS docs_mid ON docs (collection, json_extract(body, '$.mid'));
-  CREATE INDEX IF NOT EXISTS docs_jlcode ON docs (collection, json_extract(body, '$.jlcode'));
   CREATE UNIQUE INDEX IF NOT EXISTS miao_code ON docs (json_extract(body, '$.code')) WHERE collection = 'miao';
   CREATE TABLE IF NOT EXISTS files (
     id TEXT PRIMARY KEY,
@@ -46,6 +40,26 @@ const SCHEMA = `
   CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `
 
+/**
+ * The fields reads filter by, per collection; each pair has an index of its own, limited to its
+ * collection, so that a write of one collection's document keeps only its own indexes up to date.
+ * The user records' `code` has its unique index above.
+ */
+export const FIELD_INDEXES: Readonly<Record<string, readonly string[]>> = {
+  notesys: ['code'],
+  notes: ['baocode'],
+  tixian: ['code'],
+  yuedu: ['code'],
+  yuedus: ['code'],
+  mys: ['read', 'beRead', 'mid'],
+  tudi: ['jlcode'],
+}
+
+function fieldIndexes(): string {
+  return Object.entries(FIELD_INDEXES).flatMap(([collection, fields]) => fields.map(field =>
+    `CREATE INDEX IF NOT EXISTS docs_${collection}_${field} ON docs (json_extract(body, '$.${field}')) WHERE collection = '${collection}';`)).join('\n')
+}
+
 const columns = (db: Db, table: string) => db.pragma(`table_info(${table})`) as { name: string, pk: number }[]
 
 // Databases written by earlier versions: documents ordered by a computed seq, sessions of
@@ -65,6 +79,9 @@ function upgrade(db: Db): void {
   const sessions = columns(db, 'sessions')
   if (sessions.length > 0 && !sessions.some(column => column.name === 'last_used'))
     db.exec('DROP TABLE sessions')
+  // Field indexes over every collection, which each write of any document kept up to date.
+  for (const field of ['code', 'baocode', 'read', 'beRead', 'mid', 'jlcode'])
+    db.exec(`DROP INDEX IF EXISTS docs_${field}`)
   const files = columns(db, 'files')
   if (files.length > 0 && !files.some(column => column.name === 'owner'))
     db.exec('ALTER TABLE files ADD COLUMN owner TEXT')
@@ -97,6 +114,7 @@ export function openDb(filename: string): Db {
     db.transaction(() => {
       upgrade(db!)
       db!.exec(SCHEMA)
+      db!.exec(fieldIndexes())
     })()
     return db
   }

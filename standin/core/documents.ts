@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { CloudDoc, Scalar } from '../../src/cloud/wire'
 import type { Statement } from 'better-sqlite3'
+import { FIELD_INDEXES } from './db'
 import type { Db } from './db'
 
 interface OrderKey { field: string, direction: 'asc' | 'desc' }
@@ -17,19 +18,21 @@ export interface DocQuery {
 type Row = { id: string, body: string }
 
 const FIELD = /^[A-Z_a-z]\w{0,63}$/
-/** Fields with an expression index (see db.ts): their path is written into the SQL so the planner can use it. */
-const INDEXED = new Set(['code', 'baocode', 'read', 'beRead', 'mid', 'jlcode'])
 
-function checkField(field: string): string {
-  if (!FIELD.test(field))
-    throw new Error(`invalid field name: ${field}`)
-  return `$.${field}`
+function checkName(name: string): string {
+  if (!FIELD.test(name))
+    throw new Error(`invalid name: ${name}`)
+  return name
 }
 
-/** The SQL of a field's path and its parameters: literal for an indexed field (the name is checked), bound otherwise. */
-function pathOf(field: string): { sql: string, params: string[] } {
-  const path = checkField(field)
-  return INDEXED.has(field) ? { sql: `'${path}'`, params: [] } : { sql: '?', params: [path] }
+/**
+ * The SQL of a field's path and its parameters: for a field with an index in its collection (see
+ * db.ts) the path is written into the SQL (the name is checked) so that the planner can use it.
+ */
+function pathOf(collection: string, field: string): { sql: string, params: string[] } {
+  const path = `$.${checkName(field)}`
+  const indexed = FIELD_INDEXES[collection]?.includes(field) || (collection === 'miao' && field === 'code')
+  return indexed ? { sql: `'${path}'`, params: [] } : { sql: '?', params: [path] }
 }
 
 function toDoc(row: Row): CloudDoc {
@@ -61,8 +64,9 @@ export function documents(db: Db) {
   }
 
   function query(collection: string, q: DocQuery = {}): CloudDoc[] {
-    const params: (string | number | null)[] = [collection]
-    let sql = 'SELECT id, body FROM docs WHERE collection = ?'
+    // The collection is written into the SQL (its name is checked), so that its own indexes apply.
+    const params: (string | number | null)[] = []
+    let sql = `SELECT id, body FROM docs WHERE collection = '${checkName(collection)}'`
     for (const [field, value] of Object.entries(q.where ?? {})) {
       // The record id is the row's, not a field of its body.
       if (field === '_id') {
@@ -70,7 +74,7 @@ export function documents(db: Db) {
         params.push(typeof value === 'string' ? value : '')
         continue
       }
-      const path = pathOf(field)
+      const path = pathOf(collection, field)
       if (value === null) {
         sql += ` AND json_extract(body, ${path.sql}) IS NULL`
         params.push(...path.params)
@@ -81,7 +85,7 @@ export function documents(db: Db) {
       }
     }
     if (q.range) {
-      const path = pathOf(q.range.field)
+      const path = pathOf(collection, q.range.field)
       for (const [end, op] of [[q.range.from, '>='], [q.range.to, '<=']] as const) {
         if (end === undefined || end === null)
           continue
@@ -92,7 +96,7 @@ export function documents(db: Db) {
     const keys = [q.orderBy, q.thenBy].filter((key): key is OrderKey => key !== undefined)
     sql += ' ORDER BY '
     for (const key of keys) {
-      const path = pathOf(key.field)
+      const path = pathOf(collection, key.field)
       sql += `json_extract(body, ${path.sql}) ${key.direction === 'desc' ? 'DESC' : 'ASC'}, `
       params.push(...path.params)
     }

@@ -6,6 +6,7 @@ import { phoneAccounts } from './accounts'
 import { adNetwork } from './adNetwork'
 import { type Clock, systemClock } from './clock'
 import type { Caller, CoreContext } from './context'
+import { commitGroups } from './commitGroups'
 import { openDb } from './db'
 import { documents } from './documents'
 import { faultDir, registerEffects } from './effects'
@@ -61,6 +62,7 @@ export function createCore(options: CoreOptions = {}) {
   const ledgerFns = ledger(ctx)
   const files = fileStore(db)
   const auth = sessions(db, () => clock().getTime())
+  const groups = commitGroups(db)
   const generation = generationService(ctx, files, options.generation)
   const older = olderGeneration(ctx, files, generation.settings)
 
@@ -178,7 +180,12 @@ export function createCore(options: CoreOptions = {}) {
         return { fileID, tempFileURL: id ? `${base}/cloud/files/${id}` : fileID }
       })
     },
-    close: () => db.close(),
+    /** One commit for the calls of one turn of the event loop (the HTTP layer's). */
+    groups,
+    close: () => {
+      groups.flush()
+      db.close()
+    },
   }
 }
 

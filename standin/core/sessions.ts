@@ -21,6 +21,7 @@ export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000
 // A session's last use is written at most this often, so reads stay reads.
 const TOUCH_MS = 60 * 1000
 const MAX_HELD = 20
+const MAX_KNOWN = 50_000
 // Accounts that only the in-process tests and the test start-up's route sign in to.
 const TEST_DEVICE = 'test'
 
@@ -85,20 +86,30 @@ export function sessions(db: Db, now: () => number = Date.now) {
     return { ...account, unionid }
   }
 
+  // Sessions read on the way to every call, kept beside their rows; each way that ends a session drops its entry.
+  const known = new Map<string, { unionid: string, nickname: string, avatar: string, last_used: number }>()
+  const forget = (token: string) => known.delete(token)
+
   /** The live session of a token, its last use brought up to date; an idle one is ended. */
   function live(token: string | undefined) {
     if (!token)
       return null
-    const row = lookup.get(token)
+    const row = known.get(token) ?? lookup.get(token)
     if (!row)
       return null
     const time = now()
     if (time - row.last_used > SESSION_IDLE_MS) {
       endOne.run(token)
+      forget(token)
       return null
     }
-    if (time - row.last_used > TOUCH_MS)
+    if (time - row.last_used > TOUCH_MS) {
       touch.run(time, token)
+      row.last_used = time
+    }
+    if (known.size >= MAX_KNOWN)
+      known.clear()
+    known.set(token, row)
     return row
   }
 
@@ -140,12 +151,18 @@ export function sessions(db: Db, now: () => number = Date.now) {
     },
     /** Ends one session (sign-out). */
     end(token: string | undefined): void {
-      if (token)
+      if (token) {
         endOne.run(token)
+        forget(token)
+      }
     },
     /** Ends every session of an account (its deletion). */
     endAll(unionid: string): void {
       endOf.run(unionid)
+      for (const [token, row] of known) {
+        if (row.unionid === unionid)
+          forget(token)
+      }
     },
     /** Sign-in codes waiting to be exchanged. */
     pendingCodes: (): number => {

@@ -74,11 +74,10 @@ function creditsOf(changes: Record<string, number>): string[] {
 export function users(ctx: CoreContext) {
   const grantFns = grants(ctx)
   ctx.db.exec('CREATE TABLE IF NOT EXISTS miao_days (code TEXT PRIMARY KEY, day TEXT NOT NULL)')
-  // Uses the index on the record key.
-  const byCode = ctx.db.prepare<[string], { id: string, body: string }>(
-    'SELECT id, body FROM docs WHERE collection = \'miao\' AND json_extract(body, \'$.code\') = ?',
+  // The record and the day it was last brought to, through the index on the record key.
+  const byCode = ctx.db.prepare<[string, string], { id: string, body: string, day: string | null }>(
+    'SELECT id, body, (SELECT day FROM miao_days WHERE code = ?) AS day FROM docs WHERE collection = \'miao\' AND json_extract(body, \'$.code\') = ?',
   )
-  const dayOf = ctx.db.prepare<[string], { day: string }>('SELECT day FROM miao_days WHERE code = ?')
   const setDay = ctx.db.prepare<[string, string]>('INSERT INTO miao_days (code, day) VALUES (?, ?) ON CONFLICT(code) DO UPDATE SET day = excluded.day')
   const dropDay = ctx.db.prepare<[string]>('DELETE FROM miao_days WHERE code = ?')
   // Records without a day of their own were last reset by the former reset of every record.
@@ -96,12 +95,12 @@ export function users(ctx: CoreContext) {
     setDay.run(code, today)
   })
   function find(code: string): CloudDoc | undefined {
-    const row = byCode.get(code)
+    const row = byCode.get(code, code)
     if (!row)
       return undefined
     const record: CloudDoc = { ...JSON.parse(row.body) as Record<string, unknown>, _id: row.id }
     const today = utcDay(ctx.clock())
-    const stored = dayOf.get(code)?.day
+    const stored = row.day ?? undefined
     if (stored !== today)
       catchUp(code, record, today, (stored ?? formerReset ?? today) !== today)
     return record

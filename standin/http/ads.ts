@@ -1,11 +1,10 @@
 import { vValidator } from '@hono/valibot-validator'
 import { Hono } from 'hono'
 import type { Context } from 'hono'
-import { getCookie } from 'hono/cookie'
 import * as v from 'valibot'
 import type { Core } from '../core'
 import { CloudError } from '../core/errors'
-import { SESSION_COOKIE } from './app'
+import { headerOf, tokenFrom } from './calls'
 
 /** Where the stand-in serves the simulated ad network. */
 export const ADS_BASE = '/standin/ads'
@@ -22,8 +21,7 @@ const invalid = (result: { success: boolean, issues?: [v.BaseIssue<unknown>, ...
 /** The simulated ad network: an ad to load, and the report of one watched to its end. */
 export function adRoutes(core: Core): Hono {
   const app = new Hono()
-  const tokenOf = (c: Context): string | undefined =>
-    getCookie(c, SESSION_COOKIE) ?? c.req.header('authorization')?.match(/^Bearer (\S+)$/)?.[1]
+  const tokenOf = (c: Context): string | undefined => tokenFrom(headerOf(c))
 
   app.post(`${ADS_BASE}/load`, vValidator('json', LoadBody, invalid), c =>
     core.ads.load() ? c.json({ ok: true }) : c.json({ error: 'no ad for this placement' }, 409))

@@ -106,14 +106,17 @@ describe('requests the stand-in refuses', () => {
 
   const MiB = 1024 * 1024
   const bodyOf = (bytes: number) => JSON.stringify({ data: { pad: 'x'.repeat(bytes) } })
-  it.each<[string, number, number]>([
+  // A body with its length declared is judged by the header; one without is counted as it streams in.
+  const bodies: [string, number, number][] = [
     ['/cloud/db/notesys/query', 1 * MiB, 401],
     ['/cloud/db/notesys/query', 3 * MiB, 413],
     ['/auth/wechat/session', 3 * MiB, 413],
     ['/cloud/fn/selectongzhi', 12 * MiB, 200],
     ['/cloud/fn/selectongzhi', 25 * MiB, 413],
-  ])('a body to %s of %i bytes: %i', async (path, bytes, status) => {
-    const response = await standin().app.request(path, post(bodyOf(bytes)))
+  ]
+  it.each(bodies.flatMap(([path, bytes, status]) => [true, false].map(declared => [path, bytes, status, declared] as const)))('a body to %s of %i bytes: %i (length declared: %s)', async (path, bytes, status, declared) => {
+    const body = bodyOf(bytes)
+    const response = await standin().app.request(path, post(body, declared ? { 'content-length': String(Buffer.byteLength(body)) } : {}))
     expect(response.status).toBe(status)
     if (status === 413)
       expect(await response.json()).toEqual({ error: expect.stringMatching(/^request body too large \(limit \d+ MiB\)$/) })

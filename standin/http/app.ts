@@ -1,17 +1,20 @@
 import { vValidator } from '@hono/valibot-validator'
 import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
+import { validator } from 'hono/validator'
 import type { Context, MiddlewareHandler } from 'hono'
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie'
 import * as v from 'valibot'
-import { CollectionName, CollectionQuery, FunctionCallBody, RemoveBody, TempUrlBody } from '../../src/cloud/wire'
+import { CollectionName, CollectionQuery, RemoveBody, TempUrlBody } from '../../src/cloud/wire'
 import type { Core } from '../core'
 import type { Caller } from '../core/context'
 import { CloudError } from '../core/errors'
 import { sniffType } from '../core/files'
 import { newDevice } from '../core/sessions'
+import { crossOrigin, functionCalls, headerOf, originFrom, SESSION_COOKIE, tokenFrom } from './calls'
 
-export const SESSION_COOKIE = 'vx_session'
+export { SESSION_COOKIE }
+
 /** The simulated provider's own cookie: the device handle of the accounts this browser holds. */
 export const DEVICE_COOKIE = 'vx_wechat_device'
 /** Largest upload the back end stores. */
@@ -31,7 +34,6 @@ const AccountBody = v.object({
 })
 const AuthorizeBody = v.object({ unionid: v.pipe(v.string(), v.minLength(1), v.maxLength(64)) })
 const SessionBody = v.object({ authCode: v.pipe(v.string(), v.minLength(1)) })
-const FunctionName = v.object({ name: v.pipe(v.string(), v.regex(/^\w{1,64}$/)) })
 const CollectionParam = v.object({ collection: CollectionName })
 const FileParam = v.object({ id: v.pipe(v.string(), v.regex(/^[\da-f]{32}$/, 'no such file')) })
 
@@ -46,23 +48,14 @@ const refused = (c: Context, error: CloudError) => c.json({ error: error.message
 /** The HTTP face of the cloud back end and the simulated WeChat provider. */
 export function cloudRoutes(core: Core, options: RouteOptions = {}): Hono {
   const app = new Hono()
-  // The browser carries the session as an HttpOnly cookie; in-process clients hold it as a bearer handle.
-  const tokenOf = (c: Context): string | undefined =>
-    getCookie(c, SESSION_COOKIE) ?? c.req.header('authorization')?.match(/^Bearer (\S+)$/)?.[1]
+  const trustProxy = options.trustProxy ?? false
+  const tokenOf = (c: Context): string | undefined => tokenFrom(headerOf(c))
   const callerOf = (c: Context): Caller => ({ unionid: core.auth.unionidOf(tokenOf(c)) })
-  const forwarded = (c: Context, name: string) => (options.trustProxy ? c.req.header(name)?.split(',')[0]?.trim() : undefined)
-  const originOf = (c: Context): string => {
-    const url = new URL(c.req.url)
-    const proto = forwarded(c, 'x-forwarded-proto')
-    const host = forwarded(c, 'x-forwarded-host')
-    return proto || host ? `${proto ?? url.protocol.slice(0, -1)}://${host ?? url.host}` : url.origin
-  }
-  const secure = (c: Context) => originOf(c).startsWith('https:')
+  const secure = (c: Context) => originFrom(c.req.url, headerOf(c), trustProxy).startsWith('https:')
 
   // A page of another origin (another port of this host too) cannot act with the user's cookies.
   const sameOrigin: MiddlewareHandler = async (c, next) => {
-    const origin = c.req.header('origin')
-    if (c.req.method !== 'GET' && c.req.method !== 'HEAD' && origin !== undefined && origin !== originOf(c))
+    if (crossOrigin(c.req.method, c.req.url, headerOf(c), trustProxy))
       return c.json({ error: 'cross-origin request refused' }, 403)
     await next()
   }
@@ -116,18 +109,20 @@ export function cloudRoutes(core: Core, options: RouteOptions = {}): Hono {
     return c.json({})
   })
 
-  app.post('/cloud/fn/:name', vValidator('param', FunctionName, invalid), vValidator('json', FunctionCallBody, invalid), async (c) => {
-    const reply = await core.invoke(callerOf(c), c.req.valid('param').name, c.req.valid('json').data)
-    return reply.ok ? c.json({ result: reply.result }) : c.json({ error: reply.error }, reply.status as 400)
+  // The busiest route: the name is checked by the route's pattern, the rest as the HTTP fronts check it.
+  const callFunction = functionCalls(core, trustProxy)
+  app.post('/cloud/fn/:name{\\w{1,64}}', validator('json', value => value), async (c) => {
+    const answer = await callFunction({ name: c.req.param('name'), url: c.req.url, header: headerOf(c), body: c.req.valid('json') })
+    return c.json(answer.body, answer.status as 200)
   })
 
-  app.post('/cloud/db/:collection/query', vValidator('param', CollectionParam, invalid), vValidator('json', CollectionQuery, invalid), (c) => {
-    const reply = core.query(callerOf(c), c.req.valid('param').collection, c.req.valid('json'))
+  app.post('/cloud/db/:collection/query', vValidator('param', CollectionParam, invalid), vValidator('json', CollectionQuery, invalid), async (c) => {
+    const reply = await core.groups.run(() => core.query(callerOf(c), c.req.valid('param').collection, c.req.valid('json')))
     return reply.ok ? c.json({ data: reply.value }) : c.json({ error: reply.error }, reply.status as 400)
   })
 
-  app.post('/cloud/db/:collection/remove', vValidator('param', CollectionParam, invalid), vValidator('json', RemoveBody, invalid), (c) => {
-    const reply = core.remove(callerOf(c), c.req.valid('param').collection, c.req.valid('json').id)
+  app.post('/cloud/db/:collection/remove', vValidator('param', CollectionParam, invalid), vValidator('json', RemoveBody, invalid), async (c) => {
+    const reply = await core.groups.run(() => core.remove(callerOf(c), c.req.valid('param').collection, c.req.valid('json').id))
     return reply.ok ? c.json({ stats: reply.value }) : c.json({ error: reply.error }, reply.status as 400)
   })
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { serve } from '@hono/node-server'
 import { Hono } from 'hono'
-import type { Context } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { HTTPException } from 'hono/http-exception'
 import { createCore } from '../core'
@@ -14,6 +14,7 @@ import { readNoticeFile } from '../core/profile'
 import { accountRoutes } from './accounts'
 import { adRoutes } from './ads'
 import { cloudRoutes } from './app'
+import { PHOTO_BODY_LIMIT } from './calls'
 import type { RouteOptions } from './app'
 import { appFileRoutes, assetRoutes } from './assets'
 import { contentRoutes } from './content'
@@ -41,16 +42,28 @@ export interface RunningStandin {
 }
 
 const MiB = 1024 * 1024
-/** Bodies that carry a photo as a data URL or base64 (a 12-megapixel photo is about 11 MB of text). */
-const PHOTO_BODY_LIMIT = 24 * MiB
 const BODY_LIMIT = 2 * MiB
 const carriesPhoto = (path: string) => path.startsWith('/cloud/fn/') || path.startsWith('/standin/photo-video/') || path.startsWith('/standin/gen/')
 
-function tooLarge(limit: number) {
-  return bodyLimit({ maxSize: limit, onError: c => c.json({ error: `request body too large (limit ${limit / MiB} MiB)` }, 413) })
+const tooLarge = (c: Context, limit: number) => c.json({ error: `request body too large (limit ${limit / MiB} MiB)` }, 413)
+
+/**
+ * A declared length is checked as it stands (the HTTP parser delivers no more than it); only a body
+ * without one is counted as it streams in, which costs a web stream per request.
+ */
+function limitBody(limit: number): MiddlewareHandler {
+  const streamed = bodyLimit({ maxSize: limit, onError: c => tooLarge(c, limit) })
+  return async (c, next) => {
+    const length = c.req.header('content-length')
+    if (length === undefined || !/^\d+$/.test(length) || c.req.header('transfer-encoding') !== undefined)
+      return streamed(c, next)
+    if (Number(length) > limit)
+      return tooLarge(c, limit)
+    await next()
+  }
 }
-const photoLimit = tooLarge(PHOTO_BODY_LIMIT)
-const jsonLimit = tooLarge(BODY_LIMIT)
+const photoLimit = limitBody(PHOTO_BODY_LIMIT)
+const jsonLimit = limitBody(BODY_LIMIT)
 
 function errorReply(error: Error, c: Context) {
   if (error instanceof URIError) {
@@ -67,10 +80,13 @@ function errorReply(error: Error, c: Context) {
 export function createStandinApp(core: Core, staticDir?: string, options: RouteOptions & { faultDir?: string | null } = {}): Hono {
   const app = new Hono()
   app.use('*', async (c, next) => {
-    // Uploads are multipart with a limit of their own.
-    if (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.path === '/cloud/upload')
+    if (c.req.method === 'GET' || c.req.method === 'HEAD')
       return next()
-    return (carriesPhoto(c.req.path) ? photoLimit : jsonLimit)(c, next)
+    // Uploads are multipart with a limit of their own.
+    const refused = c.req.path === '/cloud/upload' ? await next() : await (carriesPhoto(c.req.path) ? photoLimit : jsonLimit)(c, next)
+    // What a request wrote while a commit group was open is answered once that group is committed.
+    await core.groups.settled()
+    return refused
   })
   app.route('/', cloudRoutes(core, options))
   app.route('/', assetRoutes())

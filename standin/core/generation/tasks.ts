@@ -43,6 +43,8 @@ function makeTaskTable(db: Db) {
     CREATE INDEX IF NOT EXISTS gen_tasks_owner ON gen_tasks (owner, state);
   `)
   const byId = db.prepare<[string], TaskRow>('SELECT * FROM gen_tasks WHERE id = ?')
+  // What the charge and refund rules read of a task on every call, without its body.
+  const standing = db.prepare<[string], Pick<TaskRow, 'owner' | 'state'>>('SELECT owner, state FROM gen_tasks WHERE id = ?')
   return {
     insert(row: Omit<TaskRow, 'id' | 'state' | 'result'>): string {
       const id = `t${randomBytes(18).toString('base64url')}`
@@ -51,6 +53,7 @@ function makeTaskTable(db: Db) {
       return id
     },
     get: (id: string): TaskRow | undefined => byId.get(id),
+    standing: (id: string): Pick<TaskRow, 'owner' | 'state'> | undefined => standing.get(id),
     unfinished: (owner: string): number =>
       (db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM gen_tasks WHERE owner = ? AND state = \'queued\'').get(owner)?.n ?? 0),
     /** Moves a task on from the state it was read in; false when another request moved it first. */
@@ -62,11 +65,11 @@ function makeTaskTable(db: Db) {
 
 /** Whether a task was submitted with this user key (a charge may name only such a task). */
 export function submittedBy(db: Db, code: string, taskId: string): boolean {
-  return taskTable(db).get(taskId)?.owner === code
+  return taskTable(db).standing(taskId)?.owner === code
 }
 
 /** Whether a task ended without a result, so that its charge may be refunded. */
 export function endedWithoutResult(db: Db, taskId: string): boolean {
-  const state = taskTable(db).get(taskId)?.state
+  const state = taskTable(db).standing(taskId)?.state
   return state === 'failed' || state === 'refused' || state === 'cancelled'
 }
