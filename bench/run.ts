@@ -25,6 +25,9 @@ execFileSync(process.execPath, ['--import', 'tsx', 'bench/credits.ts'], { cwd: r
 // Ledger reads and updata with 1, 10 and 50 clients, empty and with 100,000 ledger lines stored.
 execFileSync(process.execPath, ['--import', 'tsx', 'bench/reads.ts'], { cwd: root, stdio: 'inherit' })
 
+// Ledger writes and updata with 1, 10 and 50 clients, and the user and invitation lookups, at 1,000 and 100,000 users.
+execFileSync(process.execPath, ['--import', 'tsx', 'bench/users.ts'], { cwd: root, stdio: 'inherit' })
+
 // The photo road: time and JS heap of a 12-megapixel photo from the pick to the effect request.
 execFileSync(process.execPath, ['--import', 'tsx', 'bench/photo.ts'], { cwd: root, stdio: 'inherit' })
 

@@ -45,7 +45,8 @@ export async function startSuite(): Promise<Suite | null> {
     console.warn('# no Chromium found: the browser suite is skipped')
     return null
   }
-  const standin = await startStandin({ port: 0, staticDir: resolve(import.meta.dirname, '../dist'), testSignIn: true })
+  // Through HTTP fronts, as `npm start` serves the app.
+  const standin = await startStandin({ port: 0, staticDir: resolve(import.meta.dirname, '../dist'), testSignIn: true, fronts: 2 })
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -111,6 +111,7 @@ export function openDb(filename: string): Db {
     db = new Database(filename)
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = NORMAL')
+    db.pragma('cache_size = -65536')
     db.transaction(() => {
       upgrade(db!)
       db!.exec(SCHEMA)

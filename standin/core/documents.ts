@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { CloudDoc, Scalar } from '../../src/cloud/wire'
 import type { Statement } from 'better-sqlite3'
 import { FIELD_INDEXES } from './db'
@@ -108,7 +108,8 @@ export function documents(db: Db) {
 
   return {
     insert(collection: string, body: Record<string, unknown>): string {
-      const id = randomUUID().replaceAll('-', '')
+      // Time first, so that new ids land at the end of the id index instead of on a random page of it.
+      const id = `${Date.now().toString(16).padStart(12, '0')}${randomBytes(10).toString('hex')}`
       insertStmt.run(id, collection, JSON.stringify(body))
       return id
     },

@@ -1,4 +1,6 @@
 import { getConnInfo } from '@hono/node-server/conninfo'
+import { CLIENT_HEADER } from './frontProtocol'
+import type { FrontBindings } from './fronts'
 import { Hono } from 'hono'
 import type { Context } from 'hono'
 import { USER_AGREEMENT } from '../../src/personal/legal/texts/userAgreement'
@@ -23,6 +25,9 @@ export function accountRoutes(core: Core, options: RouteOptions = {}): Hono {
       if (forwarded)
         return forwarded
     }
+    // Behind a front the connection is the front's: the front names the client's.
+    if ((c.env as FrontBindings | undefined)?.viaFront)
+      return c.req.header(CLIENT_HEADER) ?? 'unknown'
     try {
       return getConnInfo(c).remote.address ?? 'unknown'
     }

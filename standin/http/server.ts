@@ -1,4 +1,5 @@
 import { accessSync, constants, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { serve } from '@hono/node-server'
@@ -14,7 +15,8 @@ import { readNoticeFile } from '../core/profile'
 import { accountRoutes } from './accounts'
 import { adRoutes } from './ads'
 import { cloudRoutes } from './app'
-import { PHOTO_BODY_LIMIT } from './calls'
+import { functionCalls, PHOTO_BODY_LIMIT } from './calls'
+import { startFronts } from './fronts'
 import type { RouteOptions } from './app'
 import { appFileRoutes, assetRoutes } from './assets'
 import { contentRoutes } from './content'
@@ -33,6 +35,8 @@ export interface StandinOptions extends CoreOptions, RouteOptions {
   staticDir?: string
   /** Folder of the database file; without it the data lives in memory. */
   dataDir?: string
+  /** HTTP front processes on the port (0 or none: this process serves HTTP itself). */
+  fronts?: number
 }
 
 export interface RunningStandin {
@@ -143,13 +147,23 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
   const core = createCore({ ...options, filename, appConfig, notices })
   const app = createStandinApp(core, options.staticDir, { ...options, faultDir: faultDir(filename) })
   const host = options.host ?? '127.0.0.1'
+  const port = options.port ?? 0
+  const listened = (info: AddressInfo) => {
+    const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${info.port}`
+    seedTemplateRecords(core.ctx, url)
+    seedWallpapers(core.ctx, url)
+    return url
+  }
+  const unusable = (error: NodeJS.ErrnoException) => {
+    core.close()
+    return new StartupError(`port ${port} on ${host} cannot be used (${error.code ?? error.message})`)
+  }
+  if (options.fronts)
+    return withFronts(core, app, options.fronts, host, port, options.trustProxy ?? false, listened, unusable)
   return new Promise((done, fail) => {
-    const server = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, (info: AddressInfo) => {
-      const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${info.port}`
-      seedTemplateRecords(core.ctx, url)
-      seedWallpapers(core.ctx, url)
+    const server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
       done({
-        url,
+        url: listened(info),
         core,
         close: () => new Promise(closed => server.close(() => {
           core.close()
@@ -157,9 +171,25 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
         })),
       })
     })
-    server.on('error', (error: NodeJS.ErrnoException) => {
-      core.close()
-      fail(new StartupError(`port ${options.port ?? 0} on ${host} cannot be used (${error.code ?? error.message})`))
-    })
+    server.on('error', error => fail(unusable(error)))
   })
+}
+
+/** The stand-in with HTTP fronts in processes of their own on its port (see fronts.ts). */
+async function withFronts(core: Core, app: Hono, count: number, host: string, port: number, trustProxy: boolean, listened: (info: AddressInfo) => string, unusable: (error: NodeJS.ErrnoException) => StartupError): Promise<RunningStandin> {
+  const server = createServer()
+  await new Promise<void>((done, fail) => {
+    server.once('error', error => fail(unusable(error)))
+    server.listen(port, host, () => done())
+  })
+  const url = listened(server.address() as AddressInfo)
+  const fronts = await startFronts(server, count, app, functionCalls(core, trustProxy))
+  return {
+    url,
+    core,
+    close: async () => {
+      await fronts.close()
+      core.close()
+    },
+  }
 }

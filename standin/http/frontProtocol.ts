@@ -1,0 +1,44 @@
+/** The address of the connection a front took a request on, set by the front alone. */
+export const CLIENT_HEADER = 'x-vexmora-client'
+
+/** What the back end's process tells a front. */
+export type ToFront =
+  | { kind: 'listen', socketPath: string }
+  /** The answers of the calls whose writes one commit stored, in one message. */
+  | { kind: 'answers', answers: Answer[] }
+
+/** What a front tells the back end's process. */
+export type FromFront =
+  | { kind: 'listening' }
+  /** The calls a front read in one turn of its event loop, in one message. */
+  | { kind: 'calls', calls: Call[] }
+
+export interface Call {
+  id: number
+  name: string
+  url: string
+  headers: Record<string, string>
+  body: unknown
+}
+
+export interface Answer {
+  id: number
+  status: number
+  body: unknown
+}
+
+/** Collects what is sent in one turn of the event loop and sends it as one message. */
+export function batched<T>(flush: (items: T[]) => void): (item: T) => void {
+  let items: T[] | null = null
+  return (item) => {
+    if (!items) {
+      items = []
+      setImmediate(() => {
+        const sent = items ?? []
+        items = null
+        flush(sent)
+      })
+    }
+    items.push(item)
+  }
+}
