@@ -112,7 +112,9 @@ export function grants(ctx: CoreContext) {
       changes TEXT NOT NULL,
       at INTEGER NOT NULL
     );
-    CREATE UNIQUE INDEX IF NOT EXISTS grants_once ON grants (code, once, ref);
+    -- Reference first: task ids and days grow with time, so a new key lands at the end of its index.
+    DROP INDEX IF EXISTS grants_once;
+    CREATE UNIQUE INDEX IF NOT EXISTS grants_once_ref ON grants (once, ref, code);
     CREATE TABLE IF NOT EXISTS charges (
       id INTEGER PRIMARY KEY,
       code TEXT NOT NULL,
@@ -121,7 +123,8 @@ export function grants(ctx: CoreContext) {
       price INTEGER NOT NULL,
       at INTEGER NOT NULL
     );
-    CREATE UNIQUE INDEX IF NOT EXISTS charges_ref ON charges (code, kind, ref);
+    DROP INDEX IF EXISTS charges_ref;
+    CREATE UNIQUE INDEX IF NOT EXISTS charges_kind_ref ON charges (kind, ref, code);
   `)
   const insertGrant = ctx.db.prepare<[string, string, string, string, string, number]>(
     'INSERT INTO grants (code, once, ref, kind, changes, at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',

@@ -1,6 +1,6 @@
 import http from 'node:http'
 import type { Server } from 'node:net'
-import { FUNCTION_PATH, PHOTO_BODY_LIMIT } from './calls'
+import { FUNCTION_PATH, PHOTO_BODY_LIMIT, tokenFrom } from './calls'
 import { batched, CLIENT_HEADER } from './frontProtocol'
 import type { Call, FromFront, ToFront } from './frontProtocol'
 
@@ -51,13 +51,15 @@ function onRequest(request: http.IncomingMessage, response: http.ServerResponse)
     const id = nextId++
     waiting.set(id, response)
     response.on('close', () => waiting.delete(id))
+    // What the back end reads of the headers; the session handle is read here, beside the other fronts.
     const headers: Record<string, string> = {}
-    for (const header of ['cookie', 'authorization', 'origin', 'x-forwarded-proto', 'x-forwarded-host']) {
+    for (const header of ['origin', 'x-forwarded-proto', 'x-forwarded-host']) {
       const value = request.headers[header]
       if (typeof value === 'string')
         headers[header] = value
     }
-    sendCall({ id, name, url: `http://${request.headers.host ?? 'localhost'}${request.url ?? '/'}`, headers, body })
+    const token = tokenFrom(header => typeof request.headers[header] === 'string' ? request.headers[header] : undefined)
+    sendCall({ id, name, url: `http://${request.headers.host ?? 'localhost'}${request.url ?? '/'}`, headers, body, ...(token ? { token } : {}) })
   })
 }
 

@@ -19,6 +19,8 @@ export interface Call {
   url: string
   headers: Record<string, string>
   body: unknown
+  /** The session handle of the request's cookie or bearer header. */
+  token?: string
 }
 
 export interface Answer {

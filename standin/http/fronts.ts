@@ -13,7 +13,7 @@ import type { Answer, Call, FromFront, ToFront } from './frontProtocol'
 const FRONT = resolve(import.meta.dirname, 'front.ts')
 const root = resolve(import.meta.dirname, '../..')
 
-export type CallFunction = (call: { name: string, url: string, header: HeaderOf, body: unknown }) => Promise<CallAnswer>
+export type CallFunction = (call: { name: string, url: string, header: HeaderOf, body: unknown, token?: string | undefined }) => Promise<CallAnswer>
 
 /** What the app's routes see of a request a front passed on. */
 export interface FrontBindings {
@@ -42,7 +42,7 @@ export async function startFronts(server: Server, count: number, app: Hono, call
   }
   const answer = (call: Call, reply: (answer: Answer) => void) => {
     const header: HeaderOf = name => call.headers[name]
-    callFunction({ name: call.name, url: call.url, header, body: call.body })
+    callFunction({ name: call.name, url: call.url, header, body: call.body, token: call.token })
       .catch((error: unknown) => {
         console.error('[standin]', error)
         return { status: 500, body: { error: 'internal error' } }

@@ -47,7 +47,8 @@ function makeTaskTable(db: Db) {
   const standing = db.prepare<[string], Pick<TaskRow, 'owner' | 'state'>>('SELECT owner, state FROM gen_tasks WHERE id = ?')
   return {
     insert(row: Omit<TaskRow, 'id' | 'state' | 'result'>): string {
-      const id = `t${randomBytes(18).toString('base64url')}`
+      // Time first, so that the charges and grants naming new tasks land at the end of their indexes.
+      const id = `t${Date.now().toString(36).padStart(9, '0')}${randomBytes(16).toString('base64url')}`
       db.prepare('INSERT INTO gen_tasks (id, role, brush, owner, body, created, state, result) VALUES (?, ?, ?, ?, ?, ?, \'queued\', NULL)')
         .run(id, row.role, row.brush, row.owner, row.body, row.created)
       return id
