@@ -58,9 +58,10 @@ export async function startFronts(server: Server, count: number, app: Hono, call
       else
         message.calls.forEach(call => answer(call, reply))
     })
-    front.once('exit', (code) => {
-      if (!closing)
-        console.error(`[standin] an HTTP front ended (exit code ${code})`)
+    front.once('exit', (code, signal) => {
+      // Ctrl-C reaches the fronts as well as this process.
+      if (!closing && signal !== 'SIGINT')
+        console.error(`[standin] an HTTP front ended (${signal ?? `exit code ${code}`})`)
       fail(new Error('an HTTP front ended before it listened'))
     })
     front.send({ kind: 'listen', socketPath } satisfies ToFront, server)
