@@ -7,7 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import type { Plugin } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
 
 const COMPRESSIBLE = /\.(?:js|css|html|svg|json|txt)$/
 const MIN_BYTES = 1024
@@ -40,6 +40,77 @@ export function precompress(): Plugin {
   }
 }
 
+interface ScreenTier {
+  /** The file the tier's shared code goes into. */
+  name: string
+  /** The tier's screen components. */
+  screens: RegExp
+}
+
+/**
+ * Screens in the order a user meets them: those the home's cards open (and the sign-in it opens for a new
+ * user), then the other tabs. Code that several screens share goes into the file of the first tier using
+ * it, the rest into 'shared', so that an early screen fetches none of what only later screens need.
+ */
+const SCREEN_TIERS: readonly ScreenTier[] = [
+  { name: 'cards', screens: /[\\/]src[\\/](?:effects[\\/]EffectScreen|effects[\\/]video[\\/]VideoEffectScreen|templates[\\/]TemplateScreen|shell[\\/]signin[\\/]SignInScreen)\.vue$/ },
+  { name: 'tabs', screens: /[\\/]src[\\/](?:drawing[\\/]DrawingTab|video[\\/]VideoTab|personal[\\/]tab[\\/]PersonalTab)\.vue$/ },
+]
+
+/** The locale library and tables, for the few screens that read them. */
+const LOCALE_CODE = /node_modules[\\/](?:vue-i18n|@intlify)[\\/]|[\\/]src[\\/]shell[\\/]locale[\\/](?:i18n\.ts|useLocale\.ts|\w+\.json)/
+
+// Split before a shared file outgrows a screen's budget.
+const MAX_SHARED = 512 * 1024
+
+/**
+ * Places the code screens share by tier (see SCREEN_TIERS), and names in the page the stylesheets of the
+ * first tier, for the app to apply once the home has painted.
+ */
+function screenTiers(tiers: readonly ScreenTier[]): { plugin: Plugin, groups: Rolldown.CodeSplittingGroup[] } {
+  const tierOf = new Map<string, string>()
+  const plugin: Plugin = {
+    name: 'vexmora-screen-tiers',
+    apply: 'build',
+    buildEnd() {
+      // The lazily loaded modules that reach each module through static imports.
+      const users = new Map<string, Set<string>>()
+      for (const root of this.getModuleIds()) {
+        if (!this.getModuleInfo(root)?.dynamicImporters.length)
+          continue
+        const todo = [root]
+        for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+          const seen = users.get(id) ?? users.set(id, new Set()).get(id)!
+          if (seen.has(root))
+            continue
+          seen.add(root)
+          todo.push(...this.getModuleInfo(id)?.importedIds ?? [])
+        }
+      }
+      for (const tier of tiers) {
+        if (![...users.keys()].some(id => tier.screens.test(id)))
+          this.error(`no screen of the ${tier.name} tier is built`)
+      }
+      for (const [id, roots] of users) {
+        const tier = roots.size > 1 && tiers.find(({ screens }) => [...roots].some(root => screens.test(root)))
+        if (tier)
+          tierOf.set(id, tier.name)
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const first = Object.values(bundle ?? {}).flatMap(file => file.type === 'chunk' && file.name === tiers[0]?.name ? [...file.viteMetadata?.importedCss ?? []] : [])
+        return first.length === 0 ? html : [{ tag: 'meta', attrs: { name: 'styles-ahead', content: first.map(file => `./${file}`).join(' ') }, injectTo: 'head' }]
+      },
+    },
+  }
+  const groups = tiers.map((tier, i): Rolldown.CodeSplittingGroup => ({ name: tier.name, test: id => tierOf.get(id) === tier.name, priority: 2 + tiers.length - i, maxSize: MAX_SHARED }))
+  return { plugin, groups }
+}
+
+const tiers = screenTiers(SCREEN_TIERS)
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -52,7 +123,9 @@ export default defineConfig({
       compositionOnly: true,
       fullInstall: false,
       strictMessage: false,
+      dropMessageCompiler: true,
     }),
+    tiers.plugin,
     precompress(),
   ],
   define: {
@@ -66,12 +139,13 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
+          // What the start needs stays in the entry; what later screens share comes in a few files rather
+          // than dozens of small ones, each a round trip on a phone network.
           groups: [
-            // What the start needs stays in the entry; what several later screens share comes in one file
-            // rather than dozens of small ones, each a round trip on a phone network.
-            { name: 'index', tags: ['$initial'], priority: 2 },
-            // Split before the shared file outgrows a screen's budget.
-            { name: 'shared', minShareCount: 2, priority: 1, maxSize: 512 * 1024 },
+            { name: 'index', tags: ['$initial'], priority: 9 },
+            { name: 'i18n', test: LOCALE_CODE, priority: 8 },
+            ...tiers.groups,
+            { name: 'shared', minShareCount: 2, priority: 1, maxSize: MAX_SHARED },
           ],
         },
       },

@@ -1,7 +1,7 @@
 import type { HttpClient } from '../kit/platform'
 import { NETWORK_TIMEOUT_MS } from '../kit/platform'
 import { errorText, withTimeout } from '../kit/timeout'
-import { settings } from '../settings'
+import { serviceSettings } from '../serviceSettings'
 import { CompletionReply, FirstOf, FreeVideoStatusReply, FreeVideoSubmitReply, InstantDrawingReply, OlderSubmitReply, OutputReply, readReply, TaskClaimReply, TaskStatusEntry, TaskSubmitReply } from './wire'
 
 // The generation endpoints: JSON posts without session or authentication, the reply's status never
@@ -55,7 +55,7 @@ export type ClaimOutcome =
 
 /** The claim of a task: ready with its address, not yet (804), failed (any other code), or a failed request. */
 export async function claimTask(http: HttpClient, taskId: string): Promise<ClaimOutcome> {
-  const posted = await postGeneration(http, settings.generation.taskClaim, { id: taskId })
+  const posted = await postGeneration(http, serviceSettings.generation.taskClaim, { id: taskId })
   if (!posted.ok)
     return { kind: 'failed', error: posted.error }
   const reply = readReply(TaskClaimReply, posted.data)
@@ -69,14 +69,14 @@ export async function claimTask(http: HttpClient, taskId: string): Promise<Claim
 
 /** Asks the endpoint to cancel a task; true once it answered (whatever it answered). */
 export async function cancelTask(http: HttpClient, taskId: string): Promise<boolean> {
-  return (await postGeneration(http, settings.generation.taskCancel, { id: taskId })).ok
+  return (await postGeneration(http, serviceSettings.generation.taskCancel, { id: taskId })).ok
 }
 
 export type TextOutcome = { kind: 'text', text: string } | { kind: 'empty' } | Failed
 
 /** The text completion of a seed text or a question. */
 export async function textCompletion(http: HttpClient, wst1: string): Promise<TextOutcome> {
-  const posted = await postGeneration(http, settings.generation.textCompletion, { wst1 })
+  const posted = await postGeneration(http, serviceSettings.generation.textCompletion, { wst1 })
   if (!posted.ok)
     return { kind: 'failed', error: posted.error }
   const content = first(readReply(CompletionReply, posted.data).choices).message?.content
@@ -87,7 +87,7 @@ export type InstantOutcome = { kind: 'picture', url: string } | { kind: 'none' }
 
 /** The instant drawing: `data[0].url` (possibly empty), none when the reply lacks it. */
 export async function instantDrawing(http: HttpClient, wst1: string, wst: string): Promise<InstantOutcome> {
-  const posted = await postGeneration(http, settings.generation.instantDrawing, { wst1, wst })
+  const posted = await postGeneration(http, serviceSettings.generation.instantDrawing, { wst1, wst })
   if (!posted.ok)
     return { kind: 'failed', error: posted.error }
   const url = first(readReply(InstantDrawingReply, posted.data).data).url
@@ -98,7 +98,7 @@ export type StatusOutcome = { kind: 'processing' } | { kind: 'fail' } | { kind: 
 
 /** The free video status poll: still processing, failed, or done with the first result's address ("" when none). */
 export async function freeVideoStatus(http: HttpClient, taskId: string): Promise<StatusOutcome> {
-  const posted = await postGeneration(http, settings.generation.freeVideoStatusPoll, { id: taskId })
+  const posted = await postGeneration(http, serviceSettings.generation.freeVideoStatusPoll, { id: taskId })
   if (!posted.ok)
     return { kind: 'failed', error: posted.error }
   const reply = readReply(FreeVideoStatusReply, posted.data)
@@ -126,7 +126,7 @@ export type PollOutcome = { kind: 'error' } | { kind: 'success' } | { kind: 'run
  * and only when its `outputs` has a member "30"; "error" and "success" of its `status_str` settle.
  */
 export async function taskStatusPoll(http: HttpClient, taskId: string): Promise<PollOutcome> {
-  const posted = await postGeneration(http, settings.generation.taskStatusPoll, { id: taskId })
+  const posted = await postGeneration(http, serviceSettings.generation.taskStatusPoll, { id: taskId })
   if (!posted.ok)
     return { kind: 'failed', error: posted.error }
   const reply = posted.data
@@ -153,6 +153,6 @@ export type OutputOutcome = { kind: 'output', output: unknown } | Failed
 
 /** The output fetch of a first-generation task: its `output` (null while not ready), or a failed request. */
 export async function outputFetch(http: HttpClient, id: string): Promise<OutputOutcome> {
-  const posted = await postGeneration(http, settings.generation.outputFetch, { id })
+  const posted = await postGeneration(http, serviceSettings.generation.outputFetch, { id })
   return posted.ok ? { kind: 'output', output: readReply(OutputReply, posted.data).output ?? null } : { kind: 'failed', error: posted.error }
 }

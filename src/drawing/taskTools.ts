@@ -1,4 +1,4 @@
-import { settings } from '../settings'
+import { serviceSettings } from '../serviceSettings'
 import type { TaskDeps, TaskTool } from '../ops/generationTask'
 import { textOf } from '../ops/generationTask'
 
@@ -21,7 +21,7 @@ export const ADVANCED_DRAWER: TaskTool = {
   workKind: 1,
   sizeKey: 'chicunimg',
   request: (deps, fufu, [chicun1, chicun2]) => ({
-    url: settings.generation.drawingSubmit[deps.store.getSync('huabis') === 2 ? 1 : 0],
+    url: serviceSettings.generation.drawingSubmit[deps.store.getSync('huabis') === 2 ? 1 : 0],
     body: { fufu, chicun1, chicun2, ...userFields(deps) },
   }),
   saving: 'endFirst',
@@ -38,8 +38,8 @@ export function editRequest(deps: TaskDeps, fufu: string, [chicun1, chicun2]: [s
   const brush2 = deps.store.getSync('huabiss') === 2
   const user = userFields(deps)
   if (brush2 && videos1 !== '')
-    return { url: settings.generation.twoPictureEditSubmit, body: { fufu, chicun1, chicun2, videos, videos1, ...user }, marker: 3 }
-  return { url: settings.generation.pictureEditSubmit[brush2 ? 1 : 0], body: { fufu, chicun1, chicun2, videos, ...user }, marker: 2 }
+    return { url: serviceSettings.generation.twoPictureEditSubmit, body: { fufu, chicun1, chicun2, videos, videos1, ...user }, marker: 3 }
+  return { url: serviceSettings.generation.pictureEditSubmit[brush2 ? 1 : 0], body: { fufu, chicun1, chicun2, videos, ...user }, marker: 2 }
 }
 
 /** The multi-picture editor's task: one or two reference pictures edited at 1 coin. */

@@ -1,5 +1,5 @@
 import type { Platform } from '../kit/platform'
-import { settings } from '../settings'
+import { serviceSettings } from '../serviceSettings'
 import { HALL_KEYS } from './dayState'
 
 /** The phone's position decoded to an address (coordinates in GCJ-02). */
@@ -14,9 +14,9 @@ export type PositionSource = () => Promise<Position | null>
 
 /** The configured position of the browser build (there is no location service to ask). */
 export const configuredPosition: PositionSource = async () => {
-  if (settings.positionFails)
+  if (serviceSettings.positionFails)
     return null
-  const [city = '', street = '', place = ''] = settings.position.split('|')
+  const [city = '', street = '', place = ''] = serviceSettings.position.split('|')
   return city ? { city, street, place } : null
 }
 

@@ -1,6 +1,6 @@
 import type { Logger, ShareContent, ShareScene, Wechat } from '../kit/platform'
 import { errorText } from '../kit/timeout'
-import { settings } from '../settings'
+import { serviceSettings } from '../serviceSettings'
 
 /** The page the app's mini-program card opens. */
 export const CARD_PAGE = 'pages/index/photoshops'
@@ -13,8 +13,8 @@ export function appCard(nickname: string): ShareContent {
     scene: 'WXSceneSession',
     type: 'miniProgram',
     title: `${nickname}推荐了AIVexmora，欢迎体验一键生成特效作品!`,
-    imageUrl: settings.sharePicture,
-    miniProgram: { id: settings.miniProgramId, path: CARD_PAGE, type: 0, webUrl: settings.shareFallbackUrl },
+    imageUrl: serviceSettings.sharePicture,
+    miniProgram: { id: serviceSettings.miniProgramId, path: CARD_PAGE, type: 0, webUrl: serviceSettings.shareFallbackUrl },
   }
 }
 
@@ -26,7 +26,7 @@ export function workCard(kind: 'image' | 'video', scene: ShareScene, nickname: s
     title: `点击下载${nickname}${kind === 'video' ? '的特效视频' : '的特效图片'}`,
     summary: WORK_SUMMARY,
     href: address,
-    imageUrl: kind === 'video' ? settings.sharePicture : address,
+    imageUrl: kind === 'video' ? serviceSettings.sharePicture : address,
   }
 }
 

@@ -48,6 +48,22 @@ describe('app start-up', () => {
     expect(current.runtime.view().currentTab).toBe('pages/index/photoshops')
   })
 
+  it('loads a screen once what screens wait for has settled', async () => {
+    let ready = Promise.resolve()
+    const { wrapper, nav, settle } = await mountApp({ record: null, beforeScreen: () => ready })
+    await import('../effects/EffectScreen.vue')
+    let release = () => {}
+    ready = new Promise((resolve) => {
+      release = resolve
+    })
+    nav.navigateTo('/pages/index/xiufu')
+    await settle()
+    const effect = () => wrapper.find('.page[data-path="pages/index/xiufu"] .effect')
+    expect(effect().exists()).toBe(false)
+    release()
+    await waitUntil(() => expect(effect().exists()).toBe(true))
+  })
+
   it('quits on the back action of a tab', async () => {
     const { controls } = await app()
     controls.pressBack()

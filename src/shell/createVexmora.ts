@@ -1,6 +1,7 @@
 import { defineAsyncComponent, h } from 'vue'
 import type { App, Component } from 'vue'
 import type { Platform } from '../kit/platform'
+import type { PageEntry } from '../kit/runtime/types'
 import AppRoot from '../kit/runtime/AppRoot.vue'
 import { createRuntime } from '../kit/runtime/runtime'
 import { PLATFORM_KEY, RUNTIME_KEY } from '../kit/runtime/usePage'
@@ -9,10 +10,22 @@ import { LOCALE_KEY } from './locale/holder'
 import { PAGE_TABLE } from './pageTable'
 import { ASSISTANT_PATH, ENTRY_PATH, TAB_BAR } from './tabBar'
 
+export interface VexmoraOptions {
+  /** Drawn above the screens. */
+  overlay?: Component
+  /** What each screen's load waits for first. */
+  beforeScreen?: () => Promise<void>
+}
+
+/** The page table with each screen's load waiting for `ready` first. */
+function loadingAfter(ready: () => Promise<void>, table: ReadonlyMap<string, PageEntry>): ReadonlyMap<string, PageEntry> {
+  return new Map(Array.from(table, ([path, entry]) => [path, { ...entry, load: () => ready().then(entry.load) }]))
+}
+
 /** Builds the app over a platform: the root component, its install step and the launch. */
-export function createVexmora(platform: Platform, overlay?: Component) {
+export function createVexmora(platform: Platform, { overlay, beforeScreen }: VexmoraOptions = {}) {
   const runtime = createRuntime({
-    table: PAGE_TABLE,
+    table: beforeScreen ? loadingAfter(beforeScreen, PAGE_TABLE) : PAGE_TABLE,
     tabBar: TAB_BAR,
     entryPath: ENTRY_PATH,
     quit: () => platform.app.quit(),

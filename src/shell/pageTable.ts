@@ -1,11 +1,9 @@
-import type { PageEntry, ScreenLoader } from '../kit/runtime/types'
+import type { PageEntry } from '../kit/runtime/types'
 import { PAGE_PATHS } from './pagePaths'
 import type { PagePath } from './pagePaths'
 import { SYSTEM_BARS } from './pageWindows'
-import { SCREENS } from './screenRegistry'
+import { laterScreen, SCREENS } from './screenRegistry'
 import { TAB_PATHS } from './tabBar'
-
-const placeholder: ScreenLoader = () => import('./screens/Placeholder.vue')
 
 /** The page table: every path with its window, tab flags and screen. */
 export const PAGE_TABLE: ReadonlyMap<string, PageEntry> = new Map(PAGE_PATHS.map((path: PagePath) => {
@@ -16,7 +14,7 @@ export const PAGE_TABLE: ReadonlyMap<string, PageEntry> = new Map(PAGE_PATHS.map
     window: bar ? { custom: false, ...bar } : { custom: true },
     isTabBar: isTab,
     isQuit: isTab,
-    load: SCREENS[path] ?? placeholder,
+    load: SCREENS[path] ?? laterScreen(path),
   }
   return [path, entry]
 }))

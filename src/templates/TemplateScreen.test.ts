@@ -5,6 +5,7 @@ import { photoJpeg } from '../effects/photoFixture'
 import type { HttpRequest } from '../kit/platform'
 import { mountApp } from '../testing/app'
 import { settings } from '../settings'
+import { serviceSettings } from '../serviceSettings'
 import { TEMPLATE_TITLES } from '../testing/priceLists'
 import { TEMPLATE_KEYS, TEMPLATES } from './catalogue'
 import type { StyleTemplate } from './catalogue'
@@ -152,7 +153,7 @@ describe('template screen', () => {
     await s.importPhoto()
     await s.generate()
     await s.albumDone()
-    expect(s.requests.map(r => r.url)).toEqual([settings.templateEndpoints[template.key]])
+    expect(s.requests.map(r => r.url)).toEqual([serviceSettings.templateEndpoints[template.key]])
     expect(Object.keys(s.requests[0]!.data as object)).toEqual(template.subStyles ? ['images', template.key] : ['images'])
     expect(lines(s)).toEqual([[title, '-6', 20]])
     expect(s.works().map(work => [work.notes, work.ztai])).toEqual([[title, 0]])
@@ -161,8 +162,8 @@ describe('template screen', () => {
   })
 
   it('has sixteen distinct endpoint settings, one per key', () => {
-    expect(Object.keys(settings.templateEndpoints).sort()).toEqual([...TEMPLATE_KEYS].sort())
-    expect(new Set(Object.values(settings.templateEndpoints)).size).toBe(16)
+    expect(Object.keys(serviceSettings.templateEndpoints).sort()).toEqual([...TEMPLATE_KEYS].sort())
+    expect(new Set(Object.values(serviceSettings.templateEndpoints)).size).toBe(16)
   })
 
   it.each([

@@ -7,7 +7,7 @@ import { downloadToAlbum } from '../ops/downloadToAlbum'
 import { clearHeldPhoto, HELD_PHOTO } from '../ops/heldPhoto'
 import type { PickScreen } from '../ops/pickImageDataUrl'
 import { fileWork } from '../ops/workRecord'
-import { settings } from '../settings'
+import { serviceSettings } from '../serviceSettings'
 import { reportNoResult } from '../effects/shared/reportNoResult'
 import { NO_REPLY_TEXT, NOT_RECOGNISED_TEXT } from '../effects/shared/texts'
 import { SOURCE_PHOTO_PATH, TEMPLATE_PRICE } from './catalogue'
@@ -49,7 +49,7 @@ export async function tempAddress(cloud: CloudTransport, fileID: string): Promis
 
 /** Posts the template request for the held file id and the chosen sub-style to the template's endpoint. */
 export const requestTemplate = (deps: TemplateDeps, template: StyleTemplate, screen: string, held: string, subStyle: string): Promise<TemplateOutcome> =>
-  templateEffectRequest(deps, screen, settings.templateEndpoints[template.key], templateBody(template, held, subStyle))
+  templateEffectRequest(deps, screen, serviceSettings.templateEndpoints[template.key], templateBody(template, held, subStyle))
 
 /** Files the work of a copied picture (with an empty `imgs`) and saves the copy to the album. */
 function keep(deps: TemplateDeps, template: StyleTemplate, screen: string, fileURL: string): void {

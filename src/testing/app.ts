@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { DOMWrapper } from '@vue/test-utils'
 import { afterEach } from 'vitest'
 import { createVexmora } from '../shell/createVexmora'
+import type { VexmoraOptions } from '../shell/createVexmora'
 import { signedInUser } from './user'
 import type { UserOptions } from './user'
 import { waitForRendered } from './wait'
@@ -32,13 +33,16 @@ afterEach(unmountApps)
 const lazyParts = () => Promise.all([
   import('../shell/home/RewardOverlay.vue'),
   import('../shell/upgrade/UpgradeNotice.vue'),
+  import('../shell/upgrade/noticeSteps'),
   import('../components/PopupPanel.vue'),
 ])
 
-async function mountedApp(options: UserOptions) {
+type AppOptions = UserOptions & Pick<VexmoraOptions, 'beforeScreen'>
+
+async function mountedApp(options: AppOptions) {
   await lazyParts()
   const user = await signedInUser(options)
-  const vexmora = createVexmora(user.platform)
+  const vexmora = createVexmora(user.platform, { beforeScreen: options.beforeScreen })
   const wrapper = mount(vexmora.root, { global: { plugins: [{ install: vexmora.install }] }, attachTo: document.body })
   mounted.add(wrapper)
   vexmora.launch()
@@ -71,7 +75,7 @@ async function showScreen(app: Awaited<ReturnType<typeof mountedApp>>, url: stri
 }
 
 /** Mounts the whole app for a signed-in user (see `signedInUser`), launched on the entry tab; unmounted after the test. */
-export async function mountApp(options: UserOptions = {}) {
+export async function mountApp(options: AppOptions = {}) {
   const app = await mountedApp(options)
   return { ...app, open: (url: string, selector?: string) => showScreen(app, url, selector) }
 }

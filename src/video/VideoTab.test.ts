@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AppConfig } from '../cloud/records'
-import { settings } from '../settings'
+import { serviceSettings } from '../serviceSettings'
 import { mountApp } from '../testing/app'
 import { configWith } from '../testing/fixtures'
 import { waitForRendered, waitUntil } from '../testing/wait'
@@ -67,7 +67,7 @@ describe('video tab', () => {
   it('sets the four durations back to 5 on every show and keeps its copy of gjshipin when the configuration cannot be read', async () => {
     let failing = false
     const app = await videoTab('1', { failConfig: () => failing })
-    expect([app.durations(), app.platform.store.getSync('gaga')]).toEqual([[5, 5, 5, 5], settings.defaultPreviewPicture])
+    expect([app.durations(), app.platform.store.getSync('gaga')]).toEqual([[5, 5, 5, 5], serviceSettings.defaultPreviewPicture])
     await app.tap('.video-gallery[data-collection="niuzixx"] .gallery-right .gallery-item')
     expect(app.opened()).toEqual({ path: 'pages/index/aizssas', query: { param1: '4', param2: '两张图', param3: PICTURE, param4: '' } })
     for (const key of DURATIONS)

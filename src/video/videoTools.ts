@@ -2,7 +2,7 @@ import { freeVideoStatus, freeVideoSubmit } from '../cloud/generation'
 import { asNumber } from '../kit/store/flags'
 import { isFree, textOf } from '../ops/generationTask'
 import type { TaskDeps, TaskTool } from '../ops/generationTask'
-import { settings } from '../settings'
+import { serviceSettings } from '../serviceSettings'
 
 /** The price of a video by its duration: 3 coins for 5 seconds, 6 for 10. */
 export const priceOfDuration = (seconds: number): number => seconds === 10 ? 6 : 3
@@ -47,8 +47,8 @@ export const ADVANCED_VIDEO: TaskTool = {
     const videos = textOf(deps, 'jjvideos')
     const { name, id } = userFields(deps)
     if (videos === '')
-      return { url: settings.generation.textVideoSubmit, body: { jingtou, fufu, chicun1, chicun2, name, id, miaoshu: duration(deps, 'miaoshu') }, marker: 1 }
-    return { url: settings.generation.pictureVideoSubmit, body: { jingtou, fufu, chicun1, chicun2, videos, name, id, miaoshu: duration(deps, 'miaoshuts') }, marker: 2 }
+      return { url: serviceSettings.generation.textVideoSubmit, body: { jingtou, fufu, chicun1, chicun2, name, id, miaoshu: duration(deps, 'miaoshu') }, marker: 1 }
+    return { url: serviceSettings.generation.pictureVideoSubmit, body: { jingtou, fufu, chicun1, chicun2, videos, name, id, miaoshu: duration(deps, 'miaoshuts') }, marker: 2 }
   },
 }
 
@@ -64,7 +64,7 @@ export const REFERENCE_VIDEO: TaskTool = {
   completionToast: '8分钟左右制作完成',
   check: bothPictures('dtvideos', 'dtvideos1'),
   request: (deps, fufu, [chicun1, chicun2]) => ({
-    url: settings.generation.referenceVideoSubmit,
+    url: serviceSettings.generation.referenceVideoSubmit,
     body: { jingtou: textOf(deps, 'jingtou'), fufu, chicun1, chicun2, videos: textOf(deps, 'dtvideos'), videos1: textOf(deps, 'dtvideos1'), ...userFields(deps) },
     marker: 3,
   }),
@@ -82,7 +82,7 @@ export const FRAME_VIDEO: TaskTool = {
   check: bothPictures('swvideos', 'swvideos1'),
   checkAfterGate: true,
   request: (deps, fufu, [chicun1, chicun2]) => ({
-    url: settings.generation.frameVideoSubmit,
+    url: serviceSettings.generation.frameVideoSubmit,
     body: { jingtou: textOf(deps, 'jingtou'), fufu, chicun1, chicun2, videos: textOf(deps, 'swvideos'), videos1: textOf(deps, 'swvideos1'), ...userFields(deps), miaoshu: duration(deps, 'miaoshusw') },
     marker: 3,
   }),
@@ -107,7 +107,7 @@ export const FREE_VIDEO: TaskTool = {
       deps.store.setSync('videos', '')
     const peiyin = deps.store.getSync('peiyin') === true
     return {
-      url: settings.generation.freeVideoSubmit,
+      url: serviceSettings.generation.freeVideoSubmit,
       body: { value, wst1: textOf(deps, 'chicuns'), peiyin, miaoshu: duration(deps, 'miaoshu'), img: textOf(deps, 'videos') },
     }
   },

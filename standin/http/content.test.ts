@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { verifyPackage } from '../../src/kit/packageSignature'
-import { settings } from '../../src/settings'
+import { serviceSettings } from '../../src/serviceSettings'
 import { contentRoutes } from './content'
 
 const app = contentRoutes()
@@ -42,13 +42,13 @@ describe('packages of the stand-in', () => {
     const signed = await fetchPackage('vexmora-282-signed.apk')
     expect(signed.status).toBe(200)
     expect(JSON.parse(signed.text).manifest).toEqual({ versionCode: 282, versionName: '2.8.2' })
-    expect(await verifyPackage(signed.text, settings.publisherKey, 281)).toEqual({ ok: true })
+    expect(await verifyPackage(signed.text, serviceSettings.publisherKey, 281)).toEqual({ ok: true })
   })
 
   it('serves an unsigned package that the app refuses, and 404 for any other', async () => {
     const unsigned = await fetchPackage('vexmora-282-unsigned.apk')
     expect(unsigned.status).toBe(200)
-    expect((await verifyPackage(unsigned.text, settings.publisherKey, 281)).ok).toBe(false)
+    expect((await verifyPackage(unsigned.text, serviceSettings.publisherKey, 281)).ok).toBe(false)
     expect((await fetchPackage('vexmora-999.apk')).status).toBe(404)
   })
 })

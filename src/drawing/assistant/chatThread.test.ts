@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { HttpClient, HttpRequest } from '../../kit/platform'
 import { createStore, memoryBacking } from '../../kit/store/memoryStore'
-import { settings } from '../../settings'
+import { serviceSettings } from '../../serviceSettings'
 import { BUSY, chatThread, keptThread, THREAD_KEY, WAITING } from './chatThread'
 import type { Bubble } from './chatThread'
 
@@ -15,7 +15,7 @@ function heldHttp() {
   const http: HttpClient = {
     request: async <T>(request: HttpRequest) => {
       sent.push(request)
-      const key = request.url === settings.generation.textCompletion ? `completion:${String((request.data as { wst1: string }).wst1)}` : String((request.data as { query: string }).query)
+      const key = request.url === serviceSettings.generation.textCompletion ? `completion:${String((request.data as { wst1: string }).wst1)}` : String((request.data as { query: string }).query)
       const data = await new Promise<unknown>(resolve => pending.set(key, resolve))
       return { statusCode: 200, data: data as T }
     },
@@ -99,7 +99,7 @@ describe('assistant thread', () => {
     answer('你是谁', 'data: {"answer":"没有结束标记"}')
     await vi.advanceTimersByTimeAsync(0)
     expect(contents()).toEqual([BUSY, '你是谁'])
-    expect(sent.filter(request => request.url === settings.generation.textCompletion)).toEqual([])
+    expect(sent.filter(request => request.url === serviceSettings.generation.textCompletion)).toEqual([])
     expect(stored()).toEqual(['你是谁'])
   })
 

@@ -5,6 +5,7 @@ import type { HttpClient, LocalStore, Logger, StoreValue } from '../../kit/platf
 import { PromptFilter } from '../../ops/promptFilter'
 import { contentUrl } from '../../shell/config/contentHost'
 import { settings } from '../../settings'
+import { serviceSettings } from '../../serviceSettings'
 import { isBlocked } from './blocklist'
 import { keptAnswer } from './replyParser'
 
@@ -61,7 +62,7 @@ export function chatThread(deps: ChatDeps, screen: string, thread: Ref<Bubble[]>
   let unshown: ChatMessage[] = []
 
   const bubble = (content: string, type: 1 | 2, pic: string): Bubble =>
-    ({ id: now(), content, contentType: 'text', type, pic: contentUrl(pic, pic === SERVICE_PIC ? settings.webPictureHost : settings.contentHost), key: ++keys })
+    ({ id: now(), content, contentType: 'text', type, pic: contentUrl(pic, pic === SERVICE_PIC ? serviceSettings.webPictureHost : settings.contentHost), key: ++keys })
 
   function store(): void {
     const kept = thread.value

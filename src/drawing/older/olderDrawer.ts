@@ -3,7 +3,7 @@ import { outputFetch } from '../../cloud/generation'
 import { coinCharge, hasCoins } from '../../ops/coinCharge'
 import { downloadToAlbum } from '../../ops/downloadToAlbum'
 import { fileWork } from '../../ops/workRecord'
-import { settings } from '../../settings'
+import { serviceSettings } from '../../serviceSettings'
 import { copiedResult, gatedSubmit, translated } from './firstGeneration'
 import type { FirstGenDeps } from './firstGeneration'
 
@@ -87,7 +87,7 @@ export function olderDrawer(deps: FirstGenDeps, screen: string, view: OlderDrawe
         const english = await translated(deps, screen, prompt)
         const outcome = english === null
           ? 'gateFailed'
-          : await gatedSubmit(deps, screen, settings.generation.oldDrawingSubmit, { width: deps.store.getSync('width'), value: english, height: deps.store.getSync('height') })
+          : await gatedSubmit(deps, screen, serviceSettings.generation.oldDrawingSubmit, { width: deps.store.getSync('width'), value: english, height: deps.store.getSync('height') })
         if (outcome === 'gateFailed' || outcome.kind === 'failed') {
           deps.ui.hideLoading()
           deps.ui.toast('生成失败', { icon: 'none' })

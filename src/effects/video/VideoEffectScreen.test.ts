@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../../kit/platform'
 import { mountApp, unmountApps } from '../../testing/app'
 import { effectControls } from '../../testing/photoScreen'
-import { settings } from '../../settings'
+import { serviceSettings } from '../../serviceSettings'
 import { contentUrl } from '../../shell/config/contentHost'
 import { dataUrlOf, photoJpeg } from '../photoFixture'
 import { VIDEO_PRICES } from '../../testing/priceLists'
@@ -27,12 +27,12 @@ async function videoScreen(entry: VideoEntry, options: { jifen?: number | '', he
     cached: jifen,
     held: options.held,
     before: (test, wiring) => {
-      fromStandin = wiring.http(url => `${wiring.standin.origin}/standin/photo-video${url.slice(settings.photoVideoBase.length)}`).request
+      fromStandin = wiring.http(url => `${wiring.standin.origin}/standin/photo-video${url.slice(serviceSettings.photoVideoBase.length)}`).request
       const http = test.platform.http
       test.platform.http = {
         ...http,
         request: async <T>(request: HttpRequest) => {
-          if (!request.url.startsWith(settings.photoVideoBase))
+          if (!request.url.startsWith(serviceSettings.photoVideoBase))
             return http.request<T>(request)
           posts.push(request)
           return (answer ?? fromStandin)(request) as Promise<{ statusCode: number, data: T }>
@@ -112,7 +112,7 @@ describe('photo-to-video screens', () => {
     await s.importPhoto()
     await s.generate()
     await s.saved()
-    expect(s.posts).toEqual([expect.objectContaining({ url: `${settings.photoVideoBase}${entry.server}`, data: { ...untouched[key], images: PAYLOAD } })])
+    expect(s.posts).toEqual([expect.objectContaining({ url: `${serviceSettings.photoVideoBase}${entry.server}`, data: { ...untouched[key], images: PAYLOAD } })])
     expect(s.ledger()).toEqual([expect.objectContaining({ notes: ledgerLabel, yued: `-${price}`, jifen: 30 })])
     expect(s.works()).toEqual([expect.objectContaining({ notes: workLabel, code: 1 })])
     expect(s.record()).toMatchObject({ jifen: 30 - price })

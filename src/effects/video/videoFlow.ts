@@ -3,7 +3,7 @@ import type { PhotoVideoOutcome } from '../../cloud/photoVideo'
 import type { Platform } from '../../kit/platform'
 import { isVideoBase64, VIDEO_HANDOFF, videoSave } from '../../ops/videoSave'
 import type { VideoDeps } from '../../ops/videoSave'
-import { settings } from '../../settings'
+import { serviceSettings } from '../../serviceSettings'
 import { reportNoResult } from '../shared/reportNoResult'
 import { NO_REPLY_TEXT, NOT_RECOGNISED_TEXT } from '../shared/texts'
 import type { VideoEntry } from './catalogue'
@@ -12,7 +12,7 @@ const TEXTS = { failedText: NO_REPLY_TEXT, badCodeText: NOT_RECOGNISED_TEXT }
 
 /** Posts the held photo's payload with the chosen option to the effect's path of the photo video server. */
 export const requestVideo = (deps: Pick<Platform, 'http'>, entry: VideoEntry, images: string, option: number): Promise<PhotoVideoOutcome> =>
-  requestPhotoVideo(deps.http, settings.photoVideoBase, {
+  requestPhotoVideo(deps.http, serviceSettings.photoVideoBase, {
     path: entry.server,
     option: entry.choice ? { field: entry.choice.field, value: option } : undefined,
     images,

@@ -8,7 +8,6 @@ import type { StoreOverflow } from '../store/memoryStore'
 import { withTimeout } from '../timeout'
 import { albumList } from './albumList'
 import type { OnDemandServices } from './onDemand'
-import { browserRawHttp } from './rawHttp'
 import type { SimAccount, Simulator } from './simulator'
 import { browserUi } from './ui'
 
@@ -44,7 +43,7 @@ function devicePlatformName(): string {
 export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow): Platform {
   const base = settings.cloudBase
   const cloud = createHttpTransport({ baseUrl: base })
-  // Files, picker, album, outside HTTP and the other sign-in providers load on first use: the home needs none at start.
+  // Files, picker, album, outside and raw HTTP and the other sign-in providers load on first use: the home needs none at start.
   let loading: Promise<OnDemandServices> | undefined
   const onDemand = (): Promise<OnDemandServices> => (loading ??= import('./onDemand')
     .then(module => module.onDemandServices(sim, chosenAccount))
@@ -93,7 +92,7 @@ export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow):
       request: <T>(request: Parameters<HttpClient['request']>[0]) => part('http')().then(http => http.request<T>(request)),
       download: (url, options) => part('http')().then(http => http.download(url, options)),
     },
-    raw: browserRawHttp(),
+    raw: later(part('raw'))('get', 'base64'),
     cloud,
     wechat: {
       async login() {

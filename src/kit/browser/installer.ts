@@ -1,5 +1,5 @@
 import { MANIFEST } from '../manifest'
-import { settings } from '../../settings'
+import { serviceSettings } from '../../serviceSettings'
 import { verifyPackage } from '../packageSignature'
 import type { InstallOutcome, PrivateFiles } from '../platform'
 
@@ -12,5 +12,5 @@ export async function installPackage(files: PrivateFiles, path: string): Promise
   const blob = await files.readBlob(path).catch(() => null)
   if (!blob)
     return { ok: false, reason: `no such file: ${path}` }
-  return verifyPackage(await blob.text(), settings.publisherKey, MANIFEST.versionCode)
+  return verifyPackage(await blob.text(), serviceSettings.publisherKey, MANIFEST.versionCode)
 }

@@ -1,6 +1,7 @@
-import type { Album, HttpClient, MediaPicker, PrivateFiles, SignInProviders } from '../platform'
+import type { Album, HttpClient, MediaPicker, PrivateFiles, RawHttp, SignInProviders } from '../platform'
 import { browserAlbum, browserFiles, browserPicker } from './files'
 import { browserHttp } from './http'
+import { browserRawHttp } from './rawHttp'
 import type { SimAccount, Simulator } from './simulator'
 import { simulatedProviders, simulatedWallpaper, withSimulatedSms } from './simulatedPhone'
 
@@ -9,6 +10,7 @@ export interface OnDemandServices {
   picker: MediaPicker
   album: Album
   http: HttpClient
+  raw: RawHttp
   oauth: SignInProviders
   setWallpaper: (path: string) => Promise<boolean>
 }
@@ -21,6 +23,7 @@ export function onDemandServices(sim: Simulator, chosenAccount: () => Promise<{ 
     picker: browserPicker(local.files, local.remember),
     album: browserAlbum(local.files),
     http: withSimulatedSms(browserHttp((url, options) => local.download(url, options?.timeout)), sim),
+    raw: browserRawHttp(),
     oauth: simulatedProviders(chosenAccount),
     setWallpaper: path => simulatedWallpaper(local.files, path),
   }

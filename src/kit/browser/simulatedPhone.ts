@@ -1,4 +1,5 @@
 import { settings } from '../../settings'
+import { serviceSettings } from '../../serviceSettings'
 import type { AppleProfile, HttpClient, PrivateFiles, SignInProviders, WechatProfile } from '../platform'
 import { withTimeout } from '../timeout'
 import type { SimAccount, Simulator } from './simulator'
@@ -23,7 +24,7 @@ export function simulatedProviders(chosenAccount: () => Promise<{ account: SimAc
 }
 
 // Only the stand-in's account server sends its texts to this simulated phone.
-const onStandin = () => settings.accountServerBase.startsWith('/')
+const onStandin = () => serviceSettings.accountServerBase.startsWith('/')
 
 /** Shows the text a code request of the stand-in's account server sent to the typed phone, as the phone would. */
 export function withSimulatedSms(http: HttpClient, sim: Simulator): HttpClient {

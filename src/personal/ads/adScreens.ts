@@ -3,7 +3,7 @@ import { writeLedgerLine } from '../../account/ledger'
 import type { CloudFunctions } from '../../cloud/functions'
 import type { LocalStore, Logger, UiFeedback } from '../../kit/platform'
 import { asNumber } from '../../kit/store/flags'
-import { settings } from '../../settings'
+import { serviceSettings } from '../../serviceSettings'
 import type { RewardedClose } from '../../components/RewardedVideoAd.vue'
 
 /** 0 start, 1 again, 2 the day's ads done, 3 no ad to give. */
@@ -21,8 +21,8 @@ export interface AdScreen {
 }
 
 export const AD_SCREENS: Record<string, AdScreen> = {
-  'pages/index/moviesss': { title: '赚金币', placement: settings.rewardedAds.coins, start: '领取3金币', coins: true },
-  'pages/index/moviess': { title: '赚体验币', placement: settings.rewardedAds.cash, start: '开始赚体验币', again: '继续赚体验币', coins: false },
+  'pages/index/moviesss': { title: '赚金币', placement: serviceSettings.rewardedAds.coins, start: '领取3金币', coins: true },
+  'pages/index/moviess': { title: '赚体验币', placement: serviceSettings.rewardedAds.cash, start: '开始赚体验币', again: '继续赚体验币', coins: false },
 }
 
 export interface AdDeps {

@@ -1,7 +1,7 @@
 import * as v from 'valibot'
 import type { HttpClient, Logger, UiFeedback } from '../../kit/platform'
 import { errorText } from '../../kit/timeout'
-import { settings } from '../../settings'
+import { serviceSettings } from '../../serviceSettings'
 import type { Countdown } from './countdown'
 
 export interface PhoneForm {
@@ -47,7 +47,7 @@ export function formProblem(form: PhoneForm): string | null {
 /** Posts a form to the account server; `code` 200 (number or text) is success, `msg` is its text. */
 export async function postAccount(deps: FormDeps, screen: string, path: AccountPath, body: Record<string, string>): Promise<AccountAnswer | null> {
   try {
-    const response = await deps.http.request({ url: `${settings.accountServerBase.replace(/\/$/, '')}${path}`, method: 'POST', data: body })
+    const response = await deps.http.request({ url: `${serviceSettings.accountServerBase.replace(/\/$/, '')}${path}`, method: 'POST', data: body })
     const parsed = v.safeParse(Answer, response.data)
     const answer = parsed.success ? parsed.output : {}
     return { ok: answer.code === 200 || answer.code === '200', msg: typeof answer.msg === 'string' ? answer.msg : '' }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { utcDay } from '../../kit/day'
 import { settings as appSettings } from '../../settings'
+import { serviceSettings } from '../../serviceSettings'
 import { openScreen } from '../../testing/app'
 import { waitUntil } from '../../testing/wait'
 
@@ -40,7 +41,7 @@ describe('day\'s records', () => {
     await app.tap(video!.find('[data-handler="she"]'))
     await app.tap(proof!.find('[data-handler="shas"]'))
     expect(app.controls.shares).toEqual([
-      { scene: 'WXSceneSession', type: 'link', title: '点击下载小鹿的特效视频', summary: '我正在使用AIVexmoraapp生成专属特效，赶紧跟我一起来体验！', href: 'https://files.test/v.mp4', imageUrl: appSettings.sharePicture },
+      { scene: 'WXSceneSession', type: 'link', title: '点击下载小鹿的特效视频', summary: '我正在使用AIVexmoraapp生成专属特效，赶紧跟我一起来体验！', href: 'https://files.test/v.mp4', imageUrl: serviceSettings.sharePicture },
       { scene: 'WXSceneTimeline', type: 'link', title: '点击下载小鹿的特效图片', summary: '我正在使用AIVexmoraapp生成专属特效，赶紧跟我一起来体验！', href: 'https://files.test/proof.png', imageUrl: 'https://files.test/proof.png' },
     ])
 

@@ -1,6 +1,8 @@
 import { ref } from 'vue'
-import { noticeLater, noticeNow } from '../upgrade/notice'
 import type { NoticeDeps } from '../upgrade/notice'
+
+// The notice's answers load with the notice.
+const noticeSteps = () => import('../upgrade/noticeSteps')
 
 /** The reward overlay and the upgrade notice a home screen shows: their flags, text and handlers. */
 export function useHomeOverlays(noticeDeps: NoticeDeps) {
@@ -14,15 +16,16 @@ export function useHomeOverlays(noticeDeps: NoticeDeps) {
   }
   function suan(): void {
     closes()
-    void noticeLater(noticeDeps)
+    void noticeSteps().then(steps => steps.noticeLater(noticeDeps))
   }
   function go(): void {
     closes()
-    void noticeNow(noticeDeps)
+    void noticeSteps().then(steps => steps.noticeNow(noticeDeps))
   }
   const showNotice = (text: string): void => {
     caoa.value = text
     gsbs.value = 1
+    void noticeSteps()
   }
   const showReward = (): void => {
     gsb.value = 1

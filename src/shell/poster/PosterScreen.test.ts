@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { settings } from '../../settings'
+import { serviceSettings } from '../../serviceSettings'
 import { openScreen } from '../../testing/app'
 
 afterEach(() => {
@@ -17,7 +17,7 @@ describe('share poster screen', () => {
     expect(poster.findAll('.dynamic-poster-sources img').map(img => img.attributes('src')).slice(0, 2)).toEqual(['static/huang/febxes.png', 'https://example.test/a.png'])
     expect(poster.find('canvas#invite-qr-canvas').exists()).toBe(true)
     expect(poster.find('.dynamic-poster-save').text()).toBe('保存图片')
-    expect(settings.promotionUrl).toMatch(/^https:\/\//)
+    expect(serviceSettings.promotionUrl).toMatch(/^https:\/\//)
   })
 
   it('draws the default avatar for a user without one, and reopens the popup from the screen behind it', async () => {

@@ -3,12 +3,13 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { AppConfig } from '../../cloud/records'
 import { createStore, memoryBacking } from '../../kit/store/memoryStore'
-import { settings } from '../../settings'
+import { serviceSettings } from '../../serviceSettings'
 import { DEV_PUBLISHER_KEY_FILE, makePackage } from '../../../standin/http/content'
 import { configWith, SIGNED_PACKAGE } from '../../testing/fixtures'
 import { homeUser } from '../../testing/home'
 import type { SignedInUser } from '../../testing/user'
-import { noticeDue, noticeLater, noticeNow, runVersionTest } from './notice'
+import { noticeDue, runVersionTest } from './notice'
+import { noticeLater, noticeNow } from './noticeSteps'
 import type { NoticeDeps } from './notice'
 
 const payload = Buffer.from('app').toString('base64')
@@ -49,7 +50,7 @@ function deps(fixture: SignedInUser): NoticeDeps {
 /** A flagged notice on a signed-in user, with the installer verifying against the app's publisher key. */
 async function flagged(config: AppConfig = configWith()) {
   const fixture = await homeUser({ config, store: { gsbs: 1, caoaid: '新版本来了', tongzhis: SIGNED_PACKAGE } })
-  fixture.controls.publisherKey = settings.publisherKey
+  fixture.controls.publisherKey = serviceSettings.publisherKey
   return fixture
 }
 

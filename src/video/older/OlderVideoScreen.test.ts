@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openGenerationScreen } from '../../testing/generation'
 import type { GenerationScreenOptions } from '../../testing/generation'
 import { waitUntil, waitWithClockHeld } from '../../testing/wait'
-import { settings } from '../../settings'
+import { serviceSettings } from '../../serviceSettings'
 import { PENDING_KEY } from './olderVideoFlow'
 
 const CLIP = readFileSync(resolve(import.meta.dirname, '../../../standin/fixtures/moving.mp4'))
@@ -41,7 +41,7 @@ async function older(url: string, options: GenerationScreenOptions = {}) {
   const outputFetches: unknown[] = []
   const request = platform.http.request
   platform.http.request = async (req) => {
-    if (req.url === settings.generation.outputFetch)
+    if (req.url === serviceSettings.generation.outputFetch)
       outputFetches.push(req.data)
     return request(req)
   }

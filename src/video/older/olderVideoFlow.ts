@@ -4,7 +4,7 @@ import type { StoreValue } from '../../kit/platform'
 import { cloudUpload } from '../../ops/cloudUpload'
 import { coinCharge, hasCoins } from '../../ops/coinCharge'
 import { downloadToAlbum } from '../../ops/downloadToAlbum'
-import { settings } from '../../settings'
+import { serviceSettings } from '../../serviceSettings'
 import { copiedResult, gatedSubmit, translated } from '../../drawing/older/firstGeneration'
 import type { FirstGenDeps } from '../../drawing/older/firstGeneration'
 import { presetPair } from './presets'
@@ -209,7 +209,7 @@ export function olderVideoFlow(deps: FirstGenDeps, screen: string, entry: OlderV
         return
       await guarded(async () => {
         ui.showLoading('正在进入队列...')
-        const outcome = await gatedSubmit(deps, screen, settings.generation.animeVideoSubmit, { value: video })
+        const outcome = await gatedSubmit(deps, screen, serviceSettings.generation.animeVideoSubmit, { value: video })
         if (outcome === 'gateFailed') {
           ui.hideLoading()
           emptyClip()
@@ -231,7 +231,7 @@ export function olderVideoFlow(deps: FirstGenDeps, screen: string, entry: OlderV
           const pair = presetPair(text(store.getSync('o3')), text(store.getSync('o4')))
           body = { value2: pair.checkpoint, value: english, value1: pair.negative }
         }
-        const outcome = english === null ? null : await gatedSubmit(deps, screen, textRow.submit === 'preset' ? settings.generation.presetVideoSubmit : settings.generation.plainVideoSubmit, body)
+        const outcome = english === null ? null : await gatedSubmit(deps, screen, textRow.submit === 'preset' ? serviceSettings.generation.presetVideoSubmit : serviceSettings.generation.plainVideoSubmit, body)
         if (outcome === null || outcome === 'gateFailed') {
           ui.hideLoading()
           ui.toast('生成失败', { icon: 'none' })
