@@ -5,7 +5,7 @@ import { FunctionCallBody } from '../../src/cloud/wire'
 import type { Core } from '../core'
 
 export const SESSION_COOKIE = 'vx_session'
-const MiB = 1024 * 1024
+export const MiB = 1024 * 1024
 /** Bodies that carry a photo as a data URL or base64 (a 12-megapixel photo is about 11 MB of text). */
 export const PHOTO_BODY_LIMIT = 24 * MiB
 /** A cloud function's address; the name is checked by the pattern. */

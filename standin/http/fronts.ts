@@ -6,14 +6,14 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createAdaptorServer } from '@hono/node-server'
 import type { Hono } from 'hono'
-import type { CallAnswer, HeaderOf } from './calls'
+import type { functionCalls, HeaderOf } from './calls'
 import { batched } from './frontProtocol'
 import type { Answer, Call, FromFront, ToFront } from './frontProtocol'
 
 const FRONT = resolve(import.meta.dirname, 'front.ts')
 const root = resolve(import.meta.dirname, '../..')
 
-export type CallFunction = (call: { name: string, url: string, header: HeaderOf, body: unknown, token?: string | undefined }) => Promise<CallAnswer>
+export type CallFunction = ReturnType<typeof functionCalls>
 
 /** What the app's routes see of a request a front passed on. */
 export interface FrontBindings {

@@ -15,7 +15,7 @@ import { readNoticeFile } from '../core/profile'
 import { accountRoutes } from './accounts'
 import { adRoutes } from './ads'
 import { cloudRoutes } from './app'
-import { functionCalls, PHOTO_BODY_LIMIT } from './calls'
+import { functionCalls, MiB, PHOTO_BODY_LIMIT } from './calls'
 import { startFronts } from './fronts'
 import type { RouteOptions } from './app'
 import { appFileRoutes, assetRoutes } from './assets'
@@ -45,7 +45,6 @@ export interface RunningStandin {
   close: () => Promise<void>
 }
 
-const MiB = 1024 * 1024
 const BODY_LIMIT = 2 * MiB
 const carriesPhoto = (path: string) => path.startsWith('/cloud/fn/') || path.startsWith('/standin/photo-video/') || path.startsWith('/standin/gen/')
 
