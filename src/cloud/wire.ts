@@ -51,6 +51,8 @@ export const GRANT_KINDS = [
   // A rewarded ad watched to the end, on the coin-ad or the trial-coin placement.
   'adCoins',
   'adCash',
+  // The old profile's daily share.
+  'daily-share',
 ] as const
 export type GrantKind = (typeof GRANT_KINDS)[number]
 

@@ -52,7 +52,7 @@ export const FIELD_INDEXES: Readonly<Record<string, readonly string[]>> = {
   yuedu: ['code'],
   yuedus: ['code'],
   mys: ['read', 'beRead', 'mid'],
-  tudi: ['jlcode'],
+  tudi: ['jlcode', 'userId'],
 }
 
 function fieldIndexes(): string {

@@ -71,6 +71,8 @@ export const GRANTS: Record<GrantKind, GrantRule> = {
   'streak-7': streak(7, 10),
   'streak-30': streak(30, 50),
   'streak-90': streak(90, 100),
+  // The old profile's share reward: once a day, while the day's share flag is not taken.
+  'daily-share': { raises: { jifen: 1 }, sets: { nows: 1 }, requires: [notTaken('nows')], once: 'day' },
   // One completion pays one ad grant, of either kind.
   adCoins: { raises: { jifen: 3, uad: 1 }, sets: { now: 1 }, requires: [adsBelow(6)], once: 'ref', onceKey: 'ad', refRequires: adCompletion(REWARDED_PLACEMENTS.coins) },
   adCash: { raises: { jinbi: 4, uad: 1 }, sets: { now: 1 }, requires: [adsBelow(9)], once: 'ref', onceKey: 'ad', refRequires: adCompletion(REWARDED_PLACEMENTS.cash) },

@@ -23,11 +23,14 @@ import { AddtucaoData, profile, seedNotices, UpchatData } from './profile'
 import type { Notice } from './profile'
 import { checkRemove, readFilter, visibleDoc } from './readRules'
 import { registerRehost } from './rehost'
+import { registerApprentices } from './apprentices'
+import { registerRoles } from './roles'
 import { registerWallpapers } from './wallpapers'
 import { QuickLoginData, quickLogin } from './quickLogin'
+import { olderHost } from './olderHost'
 import { sessions } from './sessions'
 import { registerSpeech } from './speech'
-import { AddmiaoData, CodeData, SelectmiaoData, users } from './users'
+import { AddmiaoData, CodeData, OlderAddmiaoData, SelectmiaoData, users } from './users'
 import { envReviewers, isReviewer, registerWithdrawals } from './withdrawals'
 
 export interface CoreOptions {
@@ -78,7 +81,9 @@ export function createCore(options: CoreOptions = {}) {
   }
 
   register('selectmiao', SelectmiaoData, userFns.selectmiao)
-  register('addmiao', AddmiaoData, userFns.addmiao)
+  // The sign-in's creation, or the older test sign-in's (no trial coins sent).
+  register('addmiao', v.union([AddmiaoData, OlderAddmiaoData]), (caller, data) =>
+    'todays' in data ? userFns.addmiao(caller, data) : userFns.addmiaoOlder(caller, data))
   register('updata', UpdataData, userFns.updata)
   // Deleting the account also ends its sessions.
   register('delmiao', CodeData, (caller, data) => {
@@ -104,6 +109,8 @@ export function createCore(options: CoreOptions = {}) {
   seedShop(ctx, options.shop ?? readShopFile(faultDir(options.filename)))
   register('quickLogin', QuickLoginData, quickLogin(auth))
   registerWithdrawals(register, ctx, userFns, reviewers)
+  registerApprentices(register, ctx, userFns)
+  registerRoles(register, reviewers)
 
   function guard<T>(run: () => T): { ok: true, value: T } | { ok: false, status: number, error: string } {
     try {
@@ -121,6 +128,8 @@ export function createCore(options: CoreOptions = {}) {
     files,
     auth,
     generation,
+    /** The older function host's sign-in by code ("/http/login", "/http/logins"). */
+    olderHost: olderHost(auth, () => clock().getTime()),
     /** The first-generation endpoints (older drawer and video screens). */
     older,
     /** The simulated ad network's server side. */

@@ -49,6 +49,35 @@ export const AddmiaoData = v.strictObject({
   ...optional(['todaycume', 'imgurl'], TextOrWhole),
 })
 
+const Empty = v.literal('')
+const Zero = v.literal(0)
+
+/** The older test sign-in's creation: no coins, and exactly the fields that screen sends. */
+export const OlderAddmiaoData = v.strictObject({
+  code: v.pipe(v.string(), v.minLength(1), v.maxLength(128)),
+  userId: v.pipe(v.string(), v.maxLength(128)),
+  jifen: Zero,
+  userImage: v.pipe(v.string(), v.maxLength(2048)),
+  userName: Text,
+  appName: Text,
+  nickName: Empty,
+  imgurl: Empty,
+  master: Empty,
+  masterName: Empty,
+  apprentice: Empty,
+  cume: Zero,
+  cumt: Zero,
+  todaycume: Zero,
+  todaycumt: Zero,
+  gzimg: Text,
+  gzjs: Text,
+  gzmc: Text,
+  yid: Text,
+})
+
+/** What a record the older form leaves out starts with. */
+const OLDER_DEFAULTS = { ztai: 5, top: 0, todays: 0, jinbi: 0, uad: 0, now: 0, nows: 0, nowl: 0 }
+
 /** Start coins and trial coins that an invitation code earns. */
 export function startValues(ctx: CoreContext, master: string): { jifen: number, todays: number } {
   const inviter = master !== '' && ctx.docs.first(USERS, { code: master })
@@ -105,6 +134,14 @@ export function users(ctx: CoreContext) {
       catchUp(code, record, today, (stored ?? formerReset ?? today) !== today)
     return record
   }
+
+  /** Stores a new record for the caller; a second creation for the key is refused. */
+  const create = (code: string, record: Record<string, unknown>) => ctx.db.transaction(() => {
+    if (find(code))
+      throw new CloudError('record exists', 409)
+    ctx.docs.insert(USERS, { ...record, code, userId: code, unionid: code })
+    setDay.run(code, utcDay(ctx.clock()))
+  })()
 
   const change = ctx.db.transaction((code: string, raw: v.InferOutput<typeof UpdataData>) => {
     const record = find(code)
@@ -183,13 +220,17 @@ export function users(ctx: CoreContext) {
       for (const field of CHANGE_FIELDS)
         if (field !== 'jifen' && data[field] !== undefined && data[field] !== 0)
           throw new CloudError(`${field} must start at 0`, 403)
-      ctx.db.transaction(() => {
-        if (find(code))
-          throw new CloudError('record exists', 409)
-        // Fields no creation sends get their first values here.
-        ctx.docs.insert(USERS, { email: '', sfztai: 0, ...data, code, userId: code, unionid: code })
-        setDay.run(code, utcDay(ctx.clock()))
-      })()
+      // Fields no creation sends get their first values here.
+      create(code, { email: '', sfztai: 0, ...data })
+      return {}
+    },
+
+    /** The older test sign-in's creation: 0 coins, the back end's defaults for what it leaves out. */
+    addmiaoOlder(caller: Caller, data: v.InferOutput<typeof OlderAddmiaoData>) {
+      const code = requireOwner(caller, data.code)
+      if (data.userId !== code)
+        throw new CloudError('userId is the record key', 403)
+      create(code, { email: '', sfztai: 0, ...OLDER_DEFAULTS, data: utcDay(ctx.clock()), ...data })
       return {}
     },
 

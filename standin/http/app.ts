@@ -45,6 +45,18 @@ const invalid = (result: { success: boolean, issues?: [v.BaseIssue<unknown>, ...
 
 const refused = (c: Context, error: CloudError) => c.json({ error: error.message }, error.status)
 
+/** What an in-process client passes along with a request: where a session handed to it goes (its cookie jar). */
+export interface SessionBindings {
+  onSession?: (token: string) => void
+}
+
+/** Hands the browser a session's handle (replacing the one it held). */
+export function setSessionCookie(c: Context, token: string, trustProxy: boolean): void {
+  const secure = originFrom(c.req.url, headerOf(c), trustProxy).startsWith('https:')
+  setCookie(c, SESSION_COOKIE, token, { httpOnly: true, sameSite: 'Lax', path: '/', secure })
+  ;(c.env as SessionBindings | undefined)?.onSession?.(token)
+}
+
 /** The HTTP face of the cloud back end and the simulated WeChat provider. */
 export function cloudRoutes(core: Core, options: RouteOptions = {}): Hono {
   const app = new Hono()
@@ -92,7 +104,7 @@ export function cloudRoutes(core: Core, options: RouteOptions = {}): Hono {
     const opened = core.auth.open(c.req.valid('json').authCode)
     if (!opened)
       return c.json({ error: 'unknown or expired sign-in code' }, 401)
-    setCookie(c, SESSION_COOKIE, opened.token, { httpOnly: true, sameSite: 'Lax', path: '/', secure: secure(c) })
+    setSessionCookie(c, opened.token, trustProxy)
     return c.json({ unionid: opened.unionid })
   })
 

@@ -13,6 +13,7 @@ import { fileConfig } from '../core/appConfig'
 import { StartupError } from '../core/errors'
 import { readNoticeFile } from '../core/profile'
 import { accountRoutes } from './accounts'
+import { olderHostRoutes } from './olderHost'
 import { adRoutes } from './ads'
 import { cloudRoutes } from './app'
 import { functionCalls, MiB, PHOTO_BODY_LIMIT } from './calls'
@@ -99,6 +100,7 @@ export function createStandinApp(core: Core, staticDir?: string, options: RouteO
   app.route('/', generationRoutes(core, options.faultDir))
   app.route('/', chatRoutes(options.faultDir))
   app.route('/', accountRoutes(core, options))
+  app.route('/', olderHostRoutes(core, options))
   app.route('/', adRoutes(core))
   if (staticDir)
     app.route('/', appFileRoutes(staticDir))

@@ -3,6 +3,7 @@ import type { FetchLike } from '../../cloud/httpTransport'
 import type { CloudTransport } from '../../cloud/transport'
 import { createCore } from '../../../standin/core'
 import type { CoreOptions } from '../../../standin/core'
+import type { SessionBindings } from '../../../standin/http/app'
 import { createStandinApp } from '../../../standin/http/server'
 import type { TestAccount } from './testPlatform'
 
@@ -19,7 +20,11 @@ export function inProcessStandin(options: CoreOptions = {}) {
       const headers: Record<string, string> = { ...(init.headers as Record<string, string> | undefined) }
       if (token)
         headers.authorization = `Bearer ${token}`
-      return app.request(input, { ...init, headers })
+      // A route that hands over a session (as a browser's cookie) gives this client its handle.
+      const env: SessionBindings = { onSession: (handed) => {
+        token = handed
+      } }
+      return app.request(input, { ...init, headers }, env)
     }
     const http = createHttpTransport({ baseUrl: ORIGIN, fetch })
     const transport: CloudTransport = {

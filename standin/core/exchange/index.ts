@@ -1,4 +1,5 @@
 import type { CoreContext } from '../context'
+import { registerFollowCounts } from './followCounts'
 import { registerItems } from './items'
 import { registerPush } from './push'
 import type { Register, UserAccess } from './records'
@@ -9,4 +10,5 @@ export function registerExchange(register: Register, ctx: CoreContext, users: Us
   registerItems(register, ctx, users)
   registerSettlement(register, ctx, users)
   registerPush(register, ctx, users)
+  registerFollowCounts(register, ctx)
 }

@@ -53,3 +53,19 @@ export function writeLine(ctx: CoreContext, line: { code: string, notes: string,
 }
 
 export const todayOf = (ctx: CoreContext): string => utcDay(ctx.clock())
+
+/** Largest list a count function answers. */
+export const SELECT_LIMIT = 10000
+
+/**
+ * The records of a two-party collection that match every field sent, for a caller named in
+ * `read` or `beRead` only; `parties` names them in the refusal.
+ */
+export function partyRecords(ctx: CoreContext, collection: string, caller: Caller, filter: Record<string, string | undefined>, parties: string): { data: CloudDoc[] } {
+  if (!caller.unionid)
+    throw new CloudError('not signed in', 401)
+  if (filter.read !== caller.unionid && filter.beRead !== caller.unionid)
+    throw new CloudError(`records are counted for their ${parties} only`, 403)
+  const where = Object.fromEntries(Object.entries(filter).filter(([, value]) => value !== undefined)) as Record<string, string>
+  return { data: ctx.docs.query(collection, { where, limit: SELECT_LIMIT }) }
+}
