@@ -31,6 +31,16 @@ export const serviceSettings = {
   position: read('VITE_POSITION', '上海市|南京东路|外滩'),
   /** "1" makes the position lookup fail, to try the halls without a position. */
   positionFails: read('VITE_POSITION_FAIL', '') === '1',
+  /** Base address of the older function host ("/http/login", "/http/logins"); the default is the stand-in's. */
+  olderHost: read('VITE_OLDER_HOST', '/standin/older'),
+  /** The invitation page the invitation poster's QR code opens, followed by "?shifucode=" and the user key. */
+  invitationPage: read('VITE_INVITATION_PAGE', 'https://vexmora.example/invite'),
+  /** The share sample page: brand name, promotion link, and the picture it shows and saves. */
+  shareSample: {
+    brand: read('VITE_SHARE_BRAND', 'Vexmora'),
+    link: read('VITE_SHARE_LINK', 'https://vexmora.example/download'),
+    picture: read('VITE_SHARE_QR_PICTURE', '/standin/content/share/qrcode.png'),
+  },
   /** The exchange tutorial page. */
   exchangeTutorial: read('VITE_EXCHANGE_TUTORIAL', 'https://tutorial.vexmora.example/#/pages/index/movies'),
   /** The video hall's tutorial page. */

@@ -65,3 +65,30 @@ export function newUserRecord(user: NewUser): UserRecord {
     data: user.day,
   }
 }
+
+/** The record the older test sign-in creates: no coins, and only these fields (the back end fills the rest). */
+export function olderUserRecord(key: string, nickname: string, avatar: string) {
+  return {
+    code: key,
+    userId: key,
+    jifen: 0,
+    userImage: avatar,
+    userName: nickname,
+    appName: nickname,
+    nickName: '',
+    imgurl: '',
+    master: '',
+    masterName: '',
+    apprentice: '',
+    cume: 0,
+    cumt: 0,
+    todaycume: 0,
+    todaycumt: 0,
+    gzimg: '公众号头像',
+    gzjs: '公众号介绍',
+    gzmc: '公众号名称',
+    yid: '公众号id',
+  }
+}
+
+export type OlderUserRecord = ReturnType<typeof olderUserRecord>

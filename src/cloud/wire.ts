@@ -238,3 +238,16 @@ export const AdCompletionReply = v.object({ id: v.pipe(v.string(), v.minLength(1
 
 /** The statuses of a withdrawal request. */
 export const WITHDRAWAL_STATUS = { pending: '审核中', paid: '提现成功', refused: '提现失败' } as const
+
+/** The older function host's sign-in step: the access token and the user key. */
+export const OlderLoginReply = v.object({
+  data: v.object({ access_token: v.pipe(v.string(), v.minLength(1)), openid: v.pipe(v.string(), v.minLength(1)) }),
+})
+
+/** The older function host's profile step. */
+export const OlderProfileReply = v.object({
+  data: v.object({ nickname: v.string(), headimgurl: v.string() }),
+})
+
+/** `jiaose`: whether the caller reviews. */
+export const RoleReply = v.object({ reviewer: v.boolean() })

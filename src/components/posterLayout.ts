@@ -1,3 +1,5 @@
+import type { PosterBox, PosterRequest } from '../kit/platform'
+
 /** Theme colour of the poster: its title and the save button. */
 export const POSTER_THEME = '#4baed5'
 export const POSTER_HEIGHT = 520
@@ -94,4 +96,36 @@ export function drawPoster<P>(pen: PosterPen<P>, texts: PosterTexts, size: { win
 
   if (pictures.qr)
     pen.drawImage(pictures.qr, size.windowWidth - 210, 380, 120, 120)
+}
+
+/** A coordinate on a canvas edge of `extent`: a negative one counts back from the far edge, less the part's size. */
+const along = (at: number, size: number, extent: number): number => (at < 0 ? extent + at - size : at)
+
+/** Where a part's box lands on the canvas. */
+export function placeBox(box: PosterBox, canvas: { width: number, height: number }): PosterBox {
+  return { x: along(box.x, box.width, canvas.width), y: along(box.y, box.height, canvas.height), width: box.width, height: box.height }
+}
+
+const BASELINES: Record<string, CanvasTextBaseline> = { TOP: 'top', BOTTOM: 'bottom', MIDDLE: 'middle' }
+
+/**
+ * Draws a composed poster's parts in their order; `pictures` holds the loaded picture of each
+ * picture and QR part by its index (null where none could be loaded: the part is left out).
+ */
+export function drawPosterParts<P>(pen: PosterPen<P>, request: PosterRequest, pictures: readonly (P | null)[]): void {
+  request.parts.forEach((part, i) => {
+    if (part.kind === 'text') {
+      pen.font = `${part.size} sans-serif`
+      pen.fillStyle = part.color
+      pen.textAlign = part.align
+      pen.textBaseline = BASELINES[part.baseline.toUpperCase()] ?? 'alphabetic'
+      pen.fillText(part.text, along(part.x, 0, request.width), along(part.y, 0, request.height))
+      return
+    }
+    const picture = pictures[i]
+    if (!picture)
+      return
+    const box = placeBox(part.box, request)
+    pen.drawImage(picture, box.x, box.y, box.width, box.height)
+  })
 }

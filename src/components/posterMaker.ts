@@ -61,13 +61,25 @@ export async function makePoster<P>(
     return null
   }
   await delay(EXPORT_DELAY_MS)
+  let url: string
   try {
-    const url = canvas.exportPng()
+    url = canvas.exportPng()
+  }
+  catch (error) {
+    deps.logger.log(SCREEN, 'poster not exported', errorText(error))
+    return null
+  }
+  return keepPoster(deps, SCREEN, url, now)
+}
+
+/** Keeps a finished poster's PNG data URL as a private file, so that it can be saved; null when it cannot be written. */
+export async function keepPoster(deps: Pick<MakerDeps, 'files' | 'logger'>, screen: string, url: string, now: () => Date = () => new Date()): Promise<FinishedPoster | null> {
+  try {
     const path = await deps.files.writeBase64(`poster-${now().getTime()}.png`, payloadOf(url), 'image/png')
     return { url, path }
   }
   catch (error) {
-    deps.logger.log(SCREEN, 'poster not exported', errorText(error))
+    deps.logger.log(screen, 'poster not kept', errorText(error))
     return null
   }
 }

@@ -19,6 +19,9 @@ export function exchangeCloud(cloud: CloudTransport) {
     push: async (data: PushData) => done(await cloud.callFunction('push', { ...data })),
     selectmys: async (filter: Partial<Record<'read' | 'beRead' | 'data' | 'value', string>>) =>
       listOf<ReadRecord>(await cloud.callFunction('selectmys', filter)),
+    /** Follow records matching every field given; callers count them. */
+    selectmy: async (filter: Partial<Record<'read' | 'beRead' | 'ztai' | 'data', string>>) =>
+      listOf<Record<string, unknown>>(await cloud.callFunction('selectmy', filter)),
     /** Settles a report; answers what it paid, or the refusal. */
     jiesuan: async (data: JiesuanData): Promise<CloudResult<JiesuanReply>> => {
       const result = await cloud.callFunction('jiesuan', { ...data })

@@ -17,6 +17,8 @@ export interface ExchangeCredit {
   changes: Record<string, number>
   notes: string
   yued: string
+  /** Stored fields that must still hold for the credit to apply. */
+  when?: Record<string, number>
 }
 
 /**
@@ -24,7 +26,7 @@ export interface ExchangeCredit {
  * balance before as given. Resolves whether it was granted, or the refusal's reason.
  */
 export async function claimCredit(deps: ExchangeDeps, code: string, credit: ExchangeCredit, balanceBefore?: number): Promise<{ ok: true } | { ok: false, error: string }> {
-  const granted = await deps.fns.updata(code, credit.changes, { grant: { kind: credit.grant } })
+  const granted = await deps.fns.updata(code, credit.changes, { grant: { kind: credit.grant }, ...(credit.when ? { when: credit.when } : {}) })
   if (!granted.ok) {
     deps.logger.log(deps.screen, `${credit.grant} not granted`, granted.error)
     return granted

@@ -80,6 +80,8 @@ export interface HttpRequest {
   /** 'json' (default) or a url-encoded form post. */
   form?: boolean
   timeout?: number
+  /** The app's own session travels and may be replaced (a host of the back end's); other hosts never see it. */
+  session?: boolean
 }
 
 export interface HttpResponse<T = unknown> {
@@ -260,6 +262,37 @@ export interface AppControl {
   onBack: (handler: () => void) => void
 }
 
+/** Where a poster part stands; a negative coordinate counts from the far edge of the canvas. */
+export interface PosterBox {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** One part of a poster, drawn in the order given. */
+export type PosterPart =
+  | { kind: 'picture', url: string, box: PosterBox }
+  /** `margin`: the blank border in modules; `level` 0 to 3, 3 the highest error correction. */
+  | { kind: 'qrcode', text: string, box: PosterBox, margin: number, background: string, level: 0 | 1 | 2 | 3 }
+  /** `baseline` "TOP" or "BOTTOM" (else the alphabetic line); `size` a CSS size such as "30px". */
+  | { kind: 'text', text: string, x: number, y: number, align: 'left' | 'center' | 'right', baseline: string, color: string, size: string }
+
+export interface PosterRequest {
+  width: number
+  height: number
+  /** "url": the finished image as an address. */
+  type: 'url'
+  parts: PosterPart[]
+}
+
+export type PosterResult = { ok: true, url: string } | { ok: false, error: string }
+
+/** Composes one image from a canvas size and its parts. */
+export interface PosterMaker {
+  make: (request: PosterRequest) => Promise<PosterResult>
+}
+
 export interface Logger {
   log: (screen: string, ...parts: unknown[]) => void
 }
@@ -285,5 +318,6 @@ export interface Platform {
   wallpaper: WallpaperManager
   nativeFile: NativeFile
   app: AppControl
+  poster: PosterMaker
   logger: Logger
 }

@@ -56,6 +56,12 @@ export const LATER_SCREENS: Partial<Record<PagePath, ScreenLoader>> = {
   'pages/login/reg': async () => import('../personal/login/RegScreen.vue'),
   'pages/login/forget': async () => import('../personal/login/ForgetScreen.vue'),
   'pages/login/agreement': async () => import('../personal/login/AgreementScreen.vue'),
+  'pages/my/mys': async () => import('../exchange/profile/OldProfileScreen.vue'),
+  'pages/index/my': async () => import('../exchange/profile/OldProfileScreen.vue'),
+  'pages/index/mymy': async () => import('../exchange/profile/OldProfileScreen.vue'),
+  'pages/my/test': async () => import('../exchange/profile/OldProfileScreen.vue'),
+  'pages/my/erweima': async () => import('../exchange/poster/InvitationPosterScreen.vue'),
+  'pages/zhiwen-share/zhiwen-share': async () => import('../exchange/poster/ShareSampleScreen.vue'),
 }
 
 /** A path with no screen built. */

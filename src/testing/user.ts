@@ -158,8 +158,10 @@ export type StandinHttp = ReturnType<typeof standinHttp>
 function standinHttp(test: TestPlatform, fetch: FetchLike, origin: string, route: (url: string) => string = url => new URL(url, origin).toString()) {
   let downloads = 0
   return {
-    request: async <T>(request: { url: string, data?: unknown, header?: Record<string, string> }) => {
-      const response = await fetch(route(request.url), { method: 'POST', headers: { 'content-type': 'application/json', ...request.header }, body: JSON.stringify(request.data) })
+    request: async <T>(request: { url: string, method?: 'GET' | 'POST', data?: unknown, header?: Record<string, string> }) => {
+      const response = request.method === 'GET'
+        ? await fetch(route(request.url), { headers: { ...request.header } })
+        : await fetch(route(request.url), { method: 'POST', headers: { 'content-type': 'application/json', ...request.header }, body: JSON.stringify(request.data) })
       const text = await response.text()
       let data: unknown = text
       try {

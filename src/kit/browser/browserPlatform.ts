@@ -176,6 +176,8 @@ export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow):
         })
       },
     },
+    // The maker and its QR library load on the first poster.
+    poster: { make: request => import('./posterMaker').then(maker => maker.browserPosterMaker().make(request)) },
     logger: {
       log: (screen, ...parts) => console.log(`[${screen}]`, ...parts),
     },

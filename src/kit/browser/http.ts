@@ -25,7 +25,7 @@ export function browserHttp(download: HttpClient['download']): HttpClient {
           url += (url.includes('?') ? '&' : '?') + query
         }
         // Generation endpoints are outside services: the back end's session never travels to them.
-        const response = await fetch(url, { method, headers, body, signal, credentials: 'omit' })
+        const response = await fetch(url, { method, headers, body, signal, credentials: request.session ? 'include' : 'omit' })
         const text = await response.text()
         let data: unknown = text
         try {

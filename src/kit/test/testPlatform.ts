@@ -5,12 +5,15 @@ import type {
   ModalOptions,
   PickedFile,
   Platform,
+  PosterRequest,
   RewardedCallback,
   RewardedResult,
   ShareContent,
   WechatProfile,
 } from '../platform'
+import type { PosterPen } from '../../components/posterLayout'
 import { mimeOfName } from '../fileMime'
+import { composePoster } from '../poster'
 import { verifyPackage } from '../packageSignature'
 import { createStore, memoryBacking } from '../store/memoryStore'
 
@@ -73,8 +76,36 @@ export interface TestControls {
   wallpaperFails: boolean
   /** Answers of raw GETs by url: a reply, or an error to reject with. */
   raw: Map<string, (header: Record<string, string> | undefined) => { statusCode: number, header?: Record<string, string>, bytes: Uint8Array | null } | Error>
+  /** Poster requests made, and what the poster maker drew for each (recorded calls). */
+  posters: PosterRequest[]
+  posterDrawn: string[][]
+  /** Makes the poster maker answer an error. */
+  posterFails: boolean
   /** Answers of HTTP requests and downloads by url (a function gets the request body). */
   http: Map<string, (data: unknown) => { statusCode: number, data: unknown }>
+}
+
+/** What the test poster maker answers: a one-pixel PNG. */
+export const TEST_POSTER = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+
+/** A drawing context that records each drawing call as a line. */
+function recordingPen(drawn: string[]): PosterPen<string> {
+  const pen: PosterPen<string> = {
+    fillStyle: '',
+    font: '',
+    textAlign: 'start',
+    textBaseline: 'alphabetic',
+    fillRect: (x, y, w, h) => void drawn.push(`rect ${x},${y} ${w}x${h}`),
+    fillText: (text, x, y) => void drawn.push(`text "${text}" ${pen.font} ${String(pen.fillStyle)} ${pen.textAlign} ${pen.textBaseline} ${x},${y}`),
+    drawImage: (picture, x, y, w, h) => void drawn.push(`image ${picture} ${x},${y} ${w}x${h}`),
+    beginPath: () => {},
+    roundRect: () => {},
+    fill: () => {},
+    clip: () => {},
+    save: () => {},
+    restore: () => {},
+  }
+  return pen
 }
 
 /** A platform for tests: in-memory store, recorded feedback, scripted picker and sign-in. */
@@ -122,6 +153,9 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
     wallpaperFails: false,
     raw: new Map(),
     http: new Map(),
+    posters: [],
+    posterDrawn: [],
+    posterFails: false,
   }
   const newPath = (name: string) => `_doc/${++fileCounter}-${name}`
 
@@ -321,6 +355,20 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
       quit: () => void controls.quits++,
       onVisibility: handler => void visibility.push(handler),
       onBack: handler => void back.push(handler),
+    },
+    poster: {
+      make: async (request) => {
+        controls.posters.push(request)
+        if (controls.posterFails)
+          return { ok: false, error: 'poster maker failed' }
+        const drawn: string[] = []
+        controls.posterDrawn.push(drawn)
+        return composePoster<string>({
+          picture: async url => `picture ${url}`,
+          qr: async part => `qr ${part.text} level ${part.level}`,
+          canvas: () => ({ pen: recordingPen(drawn), exportPng: () => TEST_POSTER }),
+        }, request)
+      },
     },
     logger: {
       log: (screen, ...parts) => void controls.logs.push([screen, ...parts.map(part => part instanceof Error ? part.message : typeof part === 'string' ? part : JSON.stringify(part))].join(' ')),
