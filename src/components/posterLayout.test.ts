@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { bodyLines, drawPoster } from './posterLayout'
+import type { PosterRequest } from '../kit/platform'
+import { bodyLines, drawPoster, drawPosterParts } from './posterLayout'
 import type { PosterPen } from './posterLayout'
 
 const chars = (n: number) => Array.from({ length: n }, (_, i) => String.fromCharCode(0x4E00 + i)).join('')
@@ -72,5 +73,33 @@ describe('poster drawing', () => {
     expect(calls.filter(call => call.startsWith('image'))).toEqual(['image qr 190,380 120x120'])
     expect(calls.filter(call => call.includes('15px')).map(call => call.split(' ').pop())).toEqual(['20,440', '20,458', '20,476'])
     expect(calls).toContain('fill #999')
+  })
+})
+
+describe('composed poster parts', () => {
+  const request = (parts: PosterRequest['parts']): PosterRequest => ({ width: 680, height: 1264, type: 'url', parts })
+
+  it('draws the parts in order, a negative coordinate counted back from the far edge less the part', () => {
+    const { pen, calls } = recordingPen()
+    drawPosterParts(pen, request([
+      { kind: 'picture', url: 'bg', box: { x: 0, y: 0, width: 680, height: 1264 } },
+      { kind: 'qrcode', text: 'link', box: { x: 80, y: -50, width: 130, height: 130 }, margin: 0, background: '#fff', level: 3 },
+      { kind: 'qrcode', text: 'link', box: { x: -10, y: 20, width: 100, height: 100 }, margin: 0, background: '#fff', level: 3 },
+      { kind: 'text', text: '玫瑰', x: 440, y: 1115, align: 'left', baseline: 'TOP', color: 'black', size: '30px' },
+      { kind: 'text', text: '尾', x: -20, y: -30, align: 'right', baseline: 'bottom', color: 'red', size: '12px' },
+    ]), ['bg', 'qr', 'qr2', null, null])
+    expect(calls).toEqual([
+      'image bg 0,0 680x1264',
+      'image qr 80,1084 130x130',
+      'image qr2 570,20 100x100',
+      'text "玫瑰" 30px sans-serif black top 440,1115',
+      'text "尾" 12px sans-serif red bottom 660,1234',
+    ])
+  })
+
+  it('leaves out a part whose picture did not load', () => {
+    const { pen, calls } = recordingPen()
+    drawPosterParts(pen, request([{ kind: 'picture', url: 'bg', box: { x: 0, y: 0, width: 10, height: 10 } }]), [null])
+    expect(calls).toEqual([])
   })
 })
