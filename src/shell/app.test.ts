@@ -73,7 +73,12 @@ describe('app start-up', () => {
   it('opens every registered path with its title or its own top', async () => {
     const { wrapper, nav, runtime, settle } = await app()
     // Screens that replace themselves by another as soon as they are shown.
-    const REPLACED_BY: Partial<Record<PagePath, PagePath>> = { 'pages/index/index': 'pages/index/indexsss' }
+    const REPLACED_BY: Partial<Record<PagePath, PagePath>> = {
+      'pages/index/index': 'pages/index/indexsss',
+      // A signed-in user is taken on from the old sign-in screens to the old profile.
+      'pages/index/my': 'pages/my/mys',
+      'pages/index/mymy': 'pages/my/mys',
+    }
     for (const opened of PAGE_PATHS) {
       const isTab = runtime.stack.isTab(opened)
       expect(isTab ? nav.switchTab(`/${opened}`) : nav.navigateTo(`/${opened}`), opened).toBe(true)
