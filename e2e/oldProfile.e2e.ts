@@ -147,8 +147,9 @@ describe('old profile, sign-in by code and posters in the browser', () => {
     const before = (await readAlbum(page)).length
     await share.locator('[data-action="save"]').click()
     await page.locator('.van-action-sheet__item', { hasText: '保存图片到相册' }).click()
+    // The poster's toast may still be up: the album tells this save.
+    await until(async () => (await readAlbum(page)).length === before + 1, 'the picture in the album')
     await toast(page, '保存成功')
-    assert.equal((await readAlbum(page)).length, before + 1)
     await share.locator('[data-action="copy"]').click()
     await page.locator('.van-dialog', { hasText: '复制成功' }).waitFor()
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'https://vexmora.example/download')

@@ -121,17 +121,23 @@ describe('the old sign-in screens', () => {
 
 describe('the sign-in by code', () => {
   async function testScreen(options: { account?: string | null, record?: boolean } = {}) {
-    return openScreen('pages/my/test', {
+    const asked: string[] = []
+    const s = await openScreen('pages/my/test', {
       signedIn: false,
       selector: '.profile-tiles',
       store: { tishi: 0 },
       before: async (test, { standin, http }) => {
-        test.platform.http = http()
+        const host = http()
+        test.platform.http = { ...host, request: (request) => {
+          asked.push(`${request.method} ${request.url} ${String(request.session)}`)
+          return host.request(request)
+        } }
         test.controls.wechatAccount = options.account === null ? null : { nickname: options.account ?? '老李', avatarUrl: 'https://a.test/li.png' }
         if (options.record)
           await otherUser(standin, options.account ?? '老李', { jifen: 9 })
       },
     })
+    return { ...s, asked }
   }
   const links = (s: OpenedScreen) => s.standin.core.ctx.docs.query('tudi')
   const records = (s: OpenedScreen) => s.standin.core.ctx.docs.query('miao')
@@ -151,6 +157,10 @@ describe('the sign-in by code', () => {
     expect(links(s).map(withoutId)).toEqual([{ userId: key, userName: '老李', imgurl: 'https://a.test/li.png', appName: '', jlcode: '', data: today() }])
     await waitUntil(() => expect(texts(s, '.profile-coins')).toEqual(['我的月币:0']))
     expect(texts(s, '.profile-count')).toEqual(['0', '0', '0'])
+    expect(s.asked).toEqual([
+      expect.stringMatching(/^GET \/standin\/older\/http\/login\?code=[\da-f]+ true$/),
+      `GET /standin/older/http/logins?token=${s.asked[1]!.match(/token=([^&]+)/)![1]}&openids=${encodeURIComponent(key)} true`,
+    ])
     await s.tap('.profile-name')
     await s.quiet()
     expect([records(s), links(s)].map(list => list.length)).toEqual([1, 1])

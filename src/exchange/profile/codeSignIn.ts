@@ -34,8 +34,11 @@ async function ask<S extends v.GenericSchema>(deps: CodeSignInDeps, path: string
   try {
     const reply = await deps.http.request({ url: `${deps.host}${path}?${query(fields)}`, method: 'GET', timeout: NETWORK_TIMEOUT_MS, session: true })
     const parsed = v.safeParse(schema, reply.data)
-    // A refusal names no code or token.
-    return parsed.success ? parsed.output : null
+    if (parsed.success)
+      return parsed.output
+    // Logged without the code or token it carried.
+    deps.logger.log(deps.screen, `${path} answered without its fields`, `status ${reply.statusCode}`)
+    return null
   }
   catch (error) {
     deps.logger.log(deps.screen, `${path} failed`, errorText(error))
