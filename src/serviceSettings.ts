@@ -39,7 +39,7 @@ export const serviceSettings = {
   shareSample: {
     brand: read('VITE_SHARE_BRAND', 'Vexmora'),
     link: read('VITE_SHARE_LINK', 'https://vexmora.example/download'),
-    picture: read('VITE_SHARE_QR_PICTURE', '/standin/content/share/qrcode.png'),
+    picture: read('VITE_SHARE_QR_PICTURE', '/static/images/invite/share-qr.png'),
   },
   /** The exchange tutorial page. */
   exchangeTutorial: read('VITE_EXCHANGE_TUTORIAL', 'https://tutorial.vexmora.example/#/pages/index/movies'),

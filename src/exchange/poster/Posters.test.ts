@@ -54,14 +54,15 @@ describe('the invitation poster', () => {
 
 describe('the share sample', () => {
   async function share() {
-    return openScreen(SHARE, { selector: '.share-banner', before: (test, { http }) => void (test.platform.http.download = http().download) })
+    // The in-process stand-in serves no app files: its content host answers for the picture.
+    return openScreen(SHARE, { selector: '.share-banner', before: (test, { http, standin }) => void (test.platform.http.download = http(() => `${standin.origin}/standin/content/share-qr.png`).download) })
   }
   const sheetItem = () => document.querySelector<HTMLElement>('.van-action-sheet__item')
 
   it('shows the banner, the picture, the link and the steps', async () => {
     const s = await share()
     expect(s.screen().find('.share-brand').text()).toBe('Vexmora')
-    expect(s.screen().find('.share-qr').attributes('src')).toBe('/standin/content/share/qrcode.png')
+    expect(s.screen().find('.share-qr').attributes('src')).toBe('/static/images/invite/share-qr.png')
     expect(s.screen().find('.share-link').text()).toBe('推广链接：https://vexmora.example/download')
     expect(s.screen().find('.share-heading').text()).toBe('分享')
     expect(s.screen().findAll('.share-step').map(step => step.text())).toEqual(['1、好友识别二维码通过手机号进行注册', '2、也可分享此页面到微信或QQ邀请好友注册', '3、注册完成后您即可得到相应的积分'])
