@@ -46,6 +46,13 @@ export interface CoreOptions {
   adFill?: () => boolean
 }
 
+/**
+ * The functions the app calls before a session exists: the configuration the start-up reads, and the
+ * provider sign-in of the quick sign-in screen (it opens no session of its own). Every other one
+ * needs a session.
+ */
+const OPEN_FUNCTIONS = new Set(['selectongzhi', 'quickLogin'])
+
 /** A function's handler; it may answer at once or later (a promise). */
 type Handler = (caller: Caller, data: unknown) => unknown
 
@@ -67,9 +74,11 @@ export function createCore(options: CoreOptions = {}) {
   const older = olderGeneration(ctx, files, generation.settings)
 
   const functions = new Map<string, Handler>()
-  /** Registers a cloud function whose data is checked against its schema first. */
+  /** Registers a cloud function whose data is checked against its schema first, for a caller with a session. */
   function register<S extends v.GenericSchema>(name: string, schema: S, run: (caller: Caller, data: v.InferOutput<S>) => unknown): void {
     functions.set(name, (caller, data) => {
+      if (!caller.unionid && !OPEN_FUNCTIONS.has(name))
+        throw new CloudError('not signed in', 401)
       const parsed = v.safeParse(schema, data)
       if (!parsed.success)
         throw new CloudError(`invalid data for ${name}: ${v.summarize(parsed.issues)}`)
@@ -161,7 +170,8 @@ export function createCore(options: CoreOptions = {}) {
     },
     query(caller: Caller, collection: string, query: v.InferOutput<typeof CollectionQuery>) {
       return guard((): CloudDoc[] => {
-        const where = readFilter(caller, collection, query.where, isReviewer(reviewers))
+        const keys = [query.range, query.orderBy, query.thenBy].flatMap(key => (key ? [key.field] : []))
+        const where = readFilter(caller, collection, query.where, isReviewer(reviewers), keys)
         if (collection === 'miao')
           userFns.touch(String(where.code))
         return ctx.docs.query(collection, { ...query, where }).map(doc => visibleDoc(caller, collection, doc))
