@@ -47,11 +47,12 @@ export interface CoreOptions {
 }
 
 /**
- * The functions the app calls before a session exists: the configuration the start-up reads, and the
+ * The functions the app calls before a session exists: the configuration the start-up reads, the
+ * invitation lookup of the sign-in screen (it answers only whether the record exists), and the
  * provider sign-in of the quick sign-in screen (it opens no session of its own). Every other one
  * needs a session.
  */
-const OPEN_FUNCTIONS = new Set(['selectongzhi', 'quickLogin'])
+const OPEN_FUNCTIONS = new Set(['selectongzhi', 'selectmiao', 'quickLogin'])
 
 /** A function's handler; it may answer at once or later (a promise). */
 type Handler = (caller: Caller, data: unknown) => unknown
@@ -137,6 +138,8 @@ export function createCore(options: CoreOptions = {}) {
     /** The phone-number account server (registration, codes, reset). */
     accounts: phoneAccounts(db, () => clock().getTime()),
     register,
+    /** The simulated push service's ids. */
+    pushIds: userFns.pushIds,
     /** Test set-up only: writes fields of a user's record, never through a call the app can send. */
     seedUser: userFns.seed,
     /** Runs a named function that answers at once, for a caller. */

@@ -14,6 +14,7 @@ import { StartupError } from '../core/errors'
 import { readNoticeFile } from '../core/profile'
 import { accountRoutes } from './accounts'
 import { adRoutes } from './ads'
+import { pushRoutes } from './push'
 import { cloudRoutes } from './app'
 import { functionCalls, MiB, PHOTO_BODY_LIMIT } from './calls'
 import { startFronts } from './fronts'
@@ -114,6 +115,7 @@ export function createStandinApp(core: Core, staticDir?: string, options: RouteO
   app.route('/', chatRoutes(options.faultDir))
   app.route('/', accountRoutes(core, options))
   app.route('/', adRoutes(core))
+  app.route('/', pushRoutes(core))
   if (staticDir)
     app.route('/', appFileRoutes(staticDir))
   app.notFound(c => c.json({ error: `no route ${c.req.method} ${c.req.path.slice(0, 200)}` }, 404))
