@@ -102,7 +102,10 @@ export async function startFronts(server: Server, count: number, app: Hono, call
     if (!lender)
       return null
     const lent = await new Promise<Server | null>((done) => {
-      const timer = setTimeout(() => done(null), 2000)
+      const timer = setTimeout(() => {
+        lender.off('message', take)
+        done(null)
+      }, 2000)
       const take = (message: FromFront, handle?: Server) => {
         if (message.kind === 'handle') {
           clearTimeout(timer)
@@ -119,9 +122,16 @@ export async function startFronts(server: Server, count: number, app: Hono, call
       lent?.close()
     return held
   }
+  let told = false
+  const tellLost = () => {
+    if (!told && !closing) {
+      told = true
+      options.onLost()
+    }
+  }
   const lost = () => {
     if (--slotsLeft === 0 && running.size === 0)
-      options.onLost()
+      tellLost()
   }
 
   /** One front's place: started, and started again whenever it ends, until it fails too often. */
@@ -137,8 +147,9 @@ export async function startFronts(server: Server, count: number, app: Hono, call
       }
       if (!socket) {
         starting--
+        // Nothing holds the listening socket any more.
         console.error('[standin] no HTTP front is left to take the place of an ended one')
-        return lost()
+        return tellLost()
       }
       const front = fork(options.module ?? FRONT, [], { cwd: root, execArgv: ['--import', 'tsx'], serialization: 'json', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
       running.add(front)
