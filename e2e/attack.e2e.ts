@@ -127,6 +127,7 @@ describe('the stand-in against an attacker', () => {
       ['file a work with a field of one\'s own', () => attacker.api.post(base + '/cloud/fn/baonotes', fn({ baocode: attacker.code, data: '2026-12-28', notes: 'x', img: 'x', blob: 'x'.repeat(1024) })), 400, 'invalid data for baonotes'],
       ['read the victim\'s texts without a session', () => anonymous.get(`${base}/standin/sms/${phone}`), 403, 'reach another phone'],
       ['read the victim\'s texts', () => attacker.api.get(`${base}/standin/sms/${phone}`), 403, 'reach another phone'],
+      ['ask a push id without a session', () => anonymous.post(`${base}/standin/push/id`), 401, 'not signed in'],
       ['take the victim\'s push id', () => attacker.api.post(base + '/cloud/fn/updata', fn({ code: attacker.code, values: { cid } })), 403, 'cid is not a push id issued to you'],
       ['probe the victim\'s cash by a range', () => attacker.api.post(base + '/cloud/db/miao/query', { data: { where: { code: victim.code }, range: { field: 'jinbi', from: 10 } } }), 403, 'jinbi of another user\'s documents cannot be filtered'],
       ['probe the victim\'s cash by a filter', () => attacker.api.post(base + '/cloud/db/miao/query', { data: { where: { code: victim.code, jinbi: 12.5 } } }), 403, 'jinbi of another user\'s documents cannot be filtered'],
