@@ -86,18 +86,31 @@ describe('the fronts under attack and failure', () => {
   })
 
   it('gives many calls through one front at once each their own answer', async () => {
-    const users = await Promise.all(Array.from({ length: 6 }, (_, i) => signedIn(`many-${i}`)))
-    users.forEach((user, i) => standin.core.seedUser(user.code, () => ({ jifen: 100 + i })))
-    const calls = Array.from({ length: 120 }, (_, i) => {
+    const one = await startStandin({ port: 0, testSignIn: true, fronts: 1 })
+    const send = (path: string, body: unknown, cookie = '') =>
+      fetch(`${one.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) }, body: JSON.stringify(body) })
+    const users = await Promise.all(Array.from({ length: 6 }, async (_, i) => {
+      const { authCode } = await (await send('/auth/test/authorize', { nickname: `many-${i}` })).json() as { authCode: string }
+      const session = await send('/auth/wechat/session', { authCode })
+      const { unionid } = await session.json() as { unionid: string }
+      one.core.seedUser(unionid, () => ({ jifen: 100 + i }))
+      return { code: unionid, cookie: session.headers.getSetCookie()[0]!.split(';')[0]!, jifen: 100 + i }
+    }))
+    const replies = await Promise.all(Array.from({ length: 120 }, async (_, i) => {
       const user = users[i % users.length]!
-      const index = i % users.length
-      return i % 3 === 2
-        ? post('/cloud/fn/updata', { data: { code: user.code, changes: { jifen: -1000 - i } } }, { cookie: user.cookie })
-            .then(async reply => expect([reply.status, await reply.json()]).toEqual([409, { error: 'jifen would go below 0' }]))
-        : post('/cloud/fn/selectmiao', { data: { code: user.code } }, { cookie: user.cookie })
-            .then(async reply => expect((await reply.json() as { result: { data: { code: string, jifen: number }[] } }).result.data[0]).toMatchObject({ code: user.code, jifen: 100 + index }))
-    })
-    await Promise.all(calls)
+      if (i % 3 === 2) {
+        const reply = await send('/cloud/fn/updata', { data: { code: user.code, changes: { jifen: -1000 - i } } }, user.cookie)
+        return [reply.status, await reply.json()]
+      }
+      const reply = await send('/cloud/fn/selectmiao', { data: { code: user.code } }, user.cookie)
+      const { result } = await reply.json() as { result: { data: { code: string, jifen: number }[] } }
+      return [reply.status, { code: result.data[0]?.code, jifen: result.data[0]?.jifen }]
+    }))
+    await one.close()
+    expect(replies).toEqual(Array.from({ length: 120 }, (_, i) => {
+      const user = users[i % users.length]!
+      return i % 3 === 2 ? [409, { error: 'jifen would go below 0' }] : [200, { code: user.code, jifen: user.jifen }]
+    }))
   })
 
   it('puts a new front in the place of a killed one within 2 s', async () => {
