@@ -17,7 +17,7 @@ const root = resolve(import.meta.dirname, '../..')
 /** A front that lived this long after it listened was sound: its slot's count of failures starts again. */
 const SOUND_MS = 10_000
 /** Failures in a row after which a slot is given up. */
-const MAX_FAILURES = 5
+const MAX_FAILURES = 7
 /** The wait before the n-th start in a row after a failure (the first replacement starts at once). */
 const backOff = (failures: number) => (failures <= 1 ? 0 : Math.min(100 * 2 ** (failures - 2), 2000))
 
