@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { APIRequestContext, BrowserContext } from 'playwright-core'
+import { noticesTo } from '../standin/core/exchange/push'
 import { startSuite } from './harness'
 import type { Suite } from './harness'
 
@@ -93,6 +94,59 @@ describe('the stand-in against an attacker', () => {
 
     assert.equal(snapshot(), before)
     assert.equal(docs.query('notesys', { where: { code: victim.code } }).length, 1)
+  })
+
+  // Availability and access, second round: each row is refused and the victim's record, ledger, inbox and device stay as they were.
+  it('refuses the holes of the second round, and leaves the victim\'s data as it was', async (t) => {
+    if (!suite)
+      return t.skip('no browser')
+    const s = suite
+    const { core } = s.standin
+    const victim = await realAccount(s, 'victim2')
+    const attacker = await realAccount(s, 'mallory2')
+    const anonymous = (await s.browser.newContext()).request
+    const phone = '13900000002'
+    // The victim's browser asks a code for the number and reads it: the number's texts reach this browser only.
+    assert.equal((await (await victim.api.post(base + '/standin/accounts/getcode.html', { data: { phone, type: 'reg' } })).json() as { code: number }).code, 200)
+    assert.equal((await victim.api.get(`${base}/standin/sms/${phone}`)).status(), 200)
+    const { id: cid } = await (await victim.api.post(base + '/standin/push/id')).json() as { id: string }
+    assert.equal((await victim.api.post(base + '/cloud/fn/updata', { data: { data: { code: victim.code, values: { cid } } } })).status(), 200)
+    core.seedUser(victim.code, () => ({ jinbi: 12.5 }))
+    const { docs } = core.ctx
+    const snapshot = () => JSON.stringify([docs.first('miao', { code: victim.code }), docs.query('notesys', { where: { code: victim.code } }), core.accounts.inbox(phone), noticesTo(core.ctx, cid)])
+    const before = snapshot()
+    const attackerBefore = JSON.stringify(docs.first('miao', { code: attacker.code }))
+
+    const fn = (data: Record<string, unknown>) => ({ data: { data } })
+    const deep = `{"data":{"x":${'['.repeat(10_000)}${']'.repeat(10_000)}}}`
+    const rows: [string, () => Promise<{ status: () => number, text: () => Promise<string> }>, number, string][] = [
+      ['nest a call 10,000 deep', () => anonymous.post(`${base}/cloud/fn/updata`, { headers: { 'content-type': 'application/json' }, data: deep }), 400, 'nests deeper than 64 levels'],
+      ['nest a query 10,000 deep', () => anonymous.post(`${base}/cloud/db/miao/query`, { headers: { 'content-type': 'application/json' }, data: deep }), 400, 'nests deeper than 64 levels'],
+      ['grow one\'s record by a field of one\'s own', () => attacker.api.post(base + '/cloud/fn/updata', fn({ code: attacker.code, values: { blob1: 'x'.repeat(1024 * 1024) } })), 400, 'invalid data for updata'],
+      ['store a 5,000-character name', () => attacker.api.post(base + '/cloud/fn/updata', fn({ code: attacker.code, values: { userName: 'x'.repeat(5000) } })), 400, 'invalid data for updata'],
+      ['file a work with a field of one\'s own', () => attacker.api.post(base + '/cloud/fn/baonotes', fn({ baocode: attacker.code, data: '2026-12-28', notes: 'x', img: 'x', blob: 'x'.repeat(1024) })), 400, 'invalid data for baonotes'],
+      ['read the victim\'s texts without a session', () => anonymous.get(`${base}/standin/sms/${phone}`), 403, 'reach another phone'],
+      ['read the victim\'s texts', () => attacker.api.get(`${base}/standin/sms/${phone}`), 403, 'reach another phone'],
+      ['ask a push id without a session', () => anonymous.post(`${base}/standin/push/id`), 401, 'not signed in'],
+      ['take the victim\'s push id', () => attacker.api.post(base + '/cloud/fn/updata', fn({ code: attacker.code, values: { cid } })), 403, 'cid is not a push id issued to you'],
+      ['probe the victim\'s cash by a range', () => attacker.api.post(base + '/cloud/db/miao/query', { data: { where: { code: victim.code }, range: { field: 'jinbi', from: 10 } } }), 403, 'jinbi of another user\'s documents cannot be filtered'],
+      ['probe the victim\'s cash by a filter', () => attacker.api.post(base + '/cloud/db/miao/query', { data: { where: { code: victim.code, jinbi: 12.5 } } }), 403, 'jinbi of another user\'s documents cannot be filtered'],
+      ['list the victim\'s items without a session', () => anonymous.post(`${base}/cloud/fn/selectyuedu`, fn({ code: victim.code })), 401, 'not signed in'],
+      ['run a photo effect without a session', () => anonymous.post(`${base}/cloud/fn/selectsaobimax`, fn({ images: '' })), 401, 'not signed in'],
+    ]
+    for (const [what, send, status, reason] of rows) {
+      const reply = await send()
+      assert.equal(reply.status(), status, what)
+      assert.match(await reply.text(), new RegExp(reason), what)
+    }
+    // Without a session a record only tells that it exists.
+    const looked = await (await anonymous.post(`${base}/cloud/fn/selectmiao`, fn({ code: victim.code }))).json() as { result: { data: unknown[] } }
+    assert.deepEqual(looked.result.data, [{ code: victim.code }])
+    // The port still answers.
+    assert.equal((await anonymous.post(`${base}/cloud/fn/selectongzhi`, fn({}))).status(), 200)
+
+    assert.equal(snapshot(), before)
+    assert.equal(JSON.stringify(docs.first('miao', { code: attacker.code })), attackerBefore)
   })
 
   it('runs no script of an uploaded HTML or SVG page opened in a tab of the app\'s origin', async (t) => {

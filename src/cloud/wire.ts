@@ -70,6 +70,63 @@ export function isSafeAmount(field: string, n: number): boolean {
   return Number.isSafeInteger(cents) && Math.abs(cents - n * 100) < 1e-6
 }
 
+/** The longest name a user record holds (a notice cuts a longer one stored before). */
+export const NAME_LENGTH = 32
+const Name = v.pipe(v.string(), v.maxLength(NAME_LENGTH))
+const Key = v.pipe(v.string(), v.maxLength(128))
+const Line = v.pipe(v.string(), v.maxLength(256))
+const Link = v.pipe(v.string(), v.maxLength(2048))
+const Count = v.pipe(v.number(), v.safeInteger())
+const CountOrLine = v.union([Count, Line])
+
+/** The fields of a user record (`UserRecord`), each with its type and bounds. */
+export const USER_FIELDS = {
+  code: Key,
+  userId: Key,
+  unionid: Key,
+  userName: Name,
+  nickName: Name,
+  masterName: Name,
+  userImage: Link,
+  gzimg: Link,
+  email: Line,
+  master: Key,
+  apprentice: Line,
+  appName: Line,
+  gzjs: Line,
+  gzmc: Line,
+  yid: Key,
+  gid: Key,
+  place: Line,
+  ptai: Line,
+  zhu: Line,
+  /** A push id the push service issued to the record's own user. */
+  cid: Key,
+  data: Line,
+  jifen: Count,
+  todays: Count,
+  jinbi: v.pipe(v.number(), v.finite()),
+  cume: Count,
+  cumt: Count,
+  todaycume: CountOrLine,
+  todaycumt: Count,
+  uad: Count,
+  now: Count,
+  nows: Count,
+  nowl: Count,
+  top: Count,
+  today: Count,
+  yuedl: Count,
+  huyue: Count,
+  dashifu: Count,
+  ztai: Count,
+  imgurl: CountOrLine,
+  sfztai: Count,
+}
+
+/** Fields `updata` may write as values: the record's own, no other. */
+const UserValues = v.strictObject(Object.fromEntries(Object.entries(USER_FIELDS).map(([field, schema]) => [field, v.optional(schema)])))
+
 /**
  * Wire form of `updata`: `values` are written as given, `changes` are added to the stored numbers,
  * and `when` (optional) makes the whole write apply only while the stored fields equal those values.
@@ -77,7 +134,7 @@ export function isSafeAmount(field: string, n: number): boolean {
  */
 export const UpdataData = v.object({
   code: v.pipe(v.string(), v.minLength(1)),
-  values: v.optional(v.record(FieldName, v.unknown()), {}),
+  values: v.optional(UserValues, {}),
   changes: v.optional(v.pipe(
     v.record(v.picklist(CHANGE_FIELDS), v.pipe(v.number(), v.finite())),
     v.check(changes => Object.entries(changes).every(([field, n]) => isSafeAmount(field, n)), 'coins and counters change by safe whole numbers, cash by cents'),

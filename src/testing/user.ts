@@ -100,6 +100,7 @@ export async function signedInUser(options: UserOptions = {}) {
   for (const [key, value] of Object.entries(options.store ?? {}))
     store.setSync(key, value)
   test.controls.reportAd = (placement, callback) => reportAd(client.fetch, standin.origin, placement, callback)
+  test.controls.pushId = async () => standin.core.pushIds.issue(code)
   await options.before?.(test, { standin, http: route => standinHttp(test, client.fetch, standin.origin, route) })
   const fns = cloudFunctions(transport)
   return {

@@ -81,6 +81,23 @@ describe('read rules', () => {
     expect(docs.byId(collection, target) === undefined).toBe(outcome === 'removed')
   })
 
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['the public fields', { where: { userName: 'alice' }, orderBy: { field: 'data', direction: 'asc' } }, null],
+    ['a hidden field in the filter', { where: { jinbi: 7 } }, 'jinbi'],
+    ['a range on a hidden field', { range: { field: 'jinbi', from: 5 } }, 'jinbi'],
+    ['an order on a hidden field', { orderBy: { field: 'jifen', direction: 'desc' } }, 'jifen'],
+    ['a second order on a hidden field', { orderBy: { field: 'data', direction: 'asc' }, thenBy: { field: 'cid', direction: 'asc' } }, 'cid'],
+  ])('another user\'s record read with %s', async (_what, query, hidden) => {
+    const w = await seeded()
+    w.standin.core.seedUser(w.ids.alice, () => ({ jinbi: 7, jifen: 3, cid: 'device', data: '2026-12-28' }))
+    const { where, ...rest } = query as { where?: Record<string, string | number> }
+    const read = await w.clients.bob.transport.query('miao', { where: { code: w.ids.alice, ...where }, ...rest })
+    if (hidden)
+      expect(read).toEqual({ ok: false, error: `${hidden} of another user's documents cannot be filtered or ordered on` })
+    else
+      expect(read.ok && read.value.map(doc => doc.userName)).toEqual(['alice'])
+  })
+
   it('finds a user\'s documents through the owner indexes', () => {
     const { db } = inProcessStandin().core.ctx
     const plan = (sql: string) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map(row => row.detail).join('; ')

@@ -48,6 +48,7 @@ const SCHEMA = `
   CREATE TABLE IF NOT EXISTS code_requests (key TEXT NOT NULL, at INTEGER NOT NULL);
   CREATE INDEX IF NOT EXISTS code_requests_key ON code_requests (key, at);
   CREATE TABLE IF NOT EXISTS sms_inbox (id INTEGER PRIMARY KEY, phone TEXT NOT NULL, text TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE TABLE IF NOT EXISTS sms_phones (phone TEXT PRIMARY KEY, device TEXT NOT NULL);
 `
 
 export const MSG = {
@@ -105,6 +106,8 @@ export function phoneAccounts(db: Db, now: () => number) {
   const markUsed = db.prepare('UPDATE phone_codes SET used = ? WHERE id = ?')
   const deliver = db.prepare('INSERT INTO sms_inbox (phone, text, at) VALUES (?, ?, ?)')
   const inboxOf = db.prepare<[string], { text: string, at: number }>('SELECT text, at FROM sms_inbox WHERE phone = ? ORDER BY id DESC LIMIT 20')
+  const claim = db.prepare<[string, string]>('INSERT INTO sms_phones (phone, device) VALUES (?, ?) ON CONFLICT(phone) DO NOTHING')
+  const phoneOwner = db.prepare<[string], { device: string }>('SELECT device FROM sms_phones WHERE phone = ?')
 
   const limited = (key: string, time: number) =>
     requestsSince.get(key, time - MINUTE_MS)!.n >= 1 || requestsSince.get(key, time - HOUR_MS)!.n >= PER_HOUR
@@ -181,6 +184,15 @@ export function phoneAccounts(db: Db, now: () => number) {
     }),
     /** The simulated phone's text messages, newest first. */
     inbox: (phone: string): { text: string, at: number }[] => inboxOf.all(phone),
+    /**
+     * The simulated phone's text messages, newest first, read on the device that holds the number:
+     * the first to read it (the browser's simulation reads it right after each code it asked for);
+     * null on any other device, as a real text reaches only the phone.
+     */
+    inboxOn: (phone: string, device: string): { text: string, at: number }[] | null => {
+      claim.run(phone, device)
+      return phoneOwner.get(phone)?.device === device ? inboxOf.all(phone) : null
+    },
     /** The stored account of a phone (its hash, never a password). */
     account: (phone: string) => accountOf.get(phone) ?? null,
   }

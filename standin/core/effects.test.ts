@@ -17,8 +17,9 @@ const PHOTO = photo.toString('base64')
 interface EffectReply { data: { code: number, data: Record<string, string> } }
 
 async function call(name: string, data: Record<string, unknown>) {
-  const standin = inProcessStandin()
-  return standin.client().transport.callFunction(name, data)
+  const client = inProcessStandin().client()
+  await client.signIn('effects')
+  return client.transport.callFunction(name, data)
 }
 
 /** Mean absolute difference per channel between the photo and a picture, at the picture's size. */
@@ -97,7 +98,7 @@ describe('effect functions', () => {
   it('reads the fault file beside the database at each call', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vexmora-effects-'))
     const core = createCore({ filename: join(dir, 'vexmora.db') })
-    const caller = { unionid: null }
+    const caller = { unionid: 'effects' }
     writeFileSync(join(dir, 'effect-faults.json'), JSON.stringify({ selectsaobidashi: 'fail' }))
     expect(await core.invoke(caller, 'selectsaobidashi', { dashi: 'demon', images: PHOTO })).toMatchObject({ ok: false })
     writeFileSync(join(dir, 'effect-faults.json'), JSON.stringify({ selectsaobidashi: 'badcode' }))
@@ -107,5 +108,10 @@ describe('effect functions', () => {
     // A function that answers later is refused by the synchronous call.
     expect(core.call(caller, 'selectsaobidashi', { images: PHOTO })).toMatchObject({ ok: false, status: 500 })
     core.close()
+  })
+
+  it('runs for a caller with a session only', async () => {
+    const reply = await inProcessStandin().client().transport.callFunction('selectsaobimax', { images: PHOTO })
+    expect(reply).toEqual({ ok: false, error: 'not signed in' })
   })
 })

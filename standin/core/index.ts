@@ -49,6 +49,14 @@ export interface CoreOptions {
   adFill?: () => boolean
 }
 
+/**
+ * The functions the app calls before a session exists: the configuration the start-up reads, the
+ * invitation lookup of the sign-in screen (it answers only whether the record exists), and the
+ * provider sign-in of the quick sign-in screen (it opens no session of its own). Every other one
+ * needs a session.
+ */
+const OPEN_FUNCTIONS = new Set(['selectongzhi', 'selectmiao', 'quickLogin'])
+
 /** A function's handler; it may answer at once or later (a promise). */
 type Handler = (caller: Caller, data: unknown) => unknown
 
@@ -70,9 +78,11 @@ export function createCore(options: CoreOptions = {}) {
   const older = olderGeneration(ctx, files, generation.settings)
 
   const functions = new Map<string, Handler>()
-  /** Registers a cloud function whose data is checked against its schema first. */
+  /** Registers a cloud function whose data is checked against its schema first, for a caller with a session. */
   function register<S extends v.GenericSchema>(name: string, schema: S, run: (caller: Caller, data: v.InferOutput<S>) => unknown): void {
     functions.set(name, (caller, data) => {
+      if (!caller.unionid && !OPEN_FUNCTIONS.has(name))
+        throw new CloudError('not signed in', 401)
       const parsed = v.safeParse(schema, data)
       if (!parsed.success)
         throw new CloudError(`invalid data for ${name}: ${v.summarize(parsed.issues)}`)
@@ -137,6 +147,8 @@ export function createCore(options: CoreOptions = {}) {
     /** The phone-number account server (registration, codes, reset). */
     accounts: phoneAccounts(db, () => clock().getTime()),
     register,
+    /** The simulated push service's ids. */
+    pushIds: userFns.pushIds,
     /** Test set-up only: writes fields of a user's record, never through a call the app can send. */
     seedUser: userFns.seed,
     /** Runs a named function that answers at once, for a caller. */
@@ -170,7 +182,8 @@ export function createCore(options: CoreOptions = {}) {
     },
     query(caller: Caller, collection: string, query: v.InferOutput<typeof CollectionQuery>) {
       return guard((): CloudDoc[] => {
-        const where = readFilter(caller, collection, query.where, isReviewer(reviewers))
+        const keys = [query.range, query.orderBy, query.thenBy].flatMap(key => (key ? [key.field] : []))
+        const where = readFilter(caller, collection, query.where, isReviewer(reviewers), keys)
         if (collection === 'miao')
           userFns.touch(String(where.code))
         return ctx.docs.query(collection, { ...query, where }).map(doc => visibleDoc(caller, collection, doc))

@@ -15,12 +15,20 @@ export const NotesData = v.strictObject({
   code: v.pipe(v.string(), v.minLength(1)),
 })
 
-export const BaonotesData = v.looseObject({
+const Label = v.pipe(v.string(), v.maxLength(256))
+const Link = v.pipe(v.string(), v.maxLength(2048))
+
+/** A work: its own fields only, bounded (a read report, which names `mid`, is the settlement's). */
+export const BaonotesData = v.strictObject({
   data: Day,
-  notes: v.string(),
-  img: v.string(),
-  baocode: v.pipe(v.string(), v.minLength(1)),
-  ztai: v.optional(v.number()),
+  notes: Label,
+  img: Link,
+  imgs: v.optional(Link),
+  jubaos: v.optional(Label),
+  ztai: v.optional(v.pipe(v.number(), v.safeInteger())),
+  code: v.optional(v.pipe(v.number(), v.safeInteger())),
+  baocode: v.pipe(v.string(), v.minLength(1), v.maxLength(128)),
+  mid: v.optional(v.unknown()),
 })
 
 /** The coin ledger (`notesys`) and the works (`notes`). */

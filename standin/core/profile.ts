@@ -14,7 +14,7 @@ export const UpchatData = v.strictObject({ code: v.pipe(v.string(), v.minLength(
 export const AddtucaoData = v.strictObject({
   img: Address,
   text: v.pipe(v.string(), v.maxLength(2000)),
-  name: v.pipe(v.string(), v.minLength(1)),
+  name: v.pipe(v.string(), v.minLength(1), v.maxLength(128)),
   data: Day,
 })
 

@@ -56,8 +56,11 @@ function ruleOf(caller: Caller, collection: string): { rule: ReadRule, unionid: 
   return { rule, unionid: caller.unionid }
 }
 
-/** The filter a caller's read runs with: an own-documents read is narrowed to the caller's. */
-export function readFilter(caller: Caller, collection: string, where: Record<string, Scalar>, isReviewer: (caller: Caller) => boolean = () => false): Record<string, Scalar> {
+/**
+ * The filter a caller's read runs with: an own-documents read is narrowed to the caller's. `keys`:
+ * the fields the read's range and order keys name.
+ */
+export function readFilter(caller: Caller, collection: string, where: Record<string, Scalar>, isReviewer: (caller: Caller) => boolean = () => false, keys: readonly string[] = []): Record<string, Scalar> {
   const { rule, unionid } = ruleOf(caller, collection)
   if (rule.read === 'all' || (rule.read === 'own' && rule.reviewersReadAll && isReviewer(caller)))
     return where
@@ -68,9 +71,14 @@ export function readFilter(caller: Caller, collection: string, where: Record<str
   }
   const asked = where[rule.owner]
   if (asked !== undefined && asked !== unionid) {
-    if (rule.others)
-      return where
-    throw new CloudError('not your documents', 403)
+    if (!rule.others)
+      throw new CloudError('not your documents', 403)
+    // A filter, range or order on a field the caller cannot see would tell its value all the same.
+    const shown = new Set(['_id', rule.owner, ...rule.others])
+    const hidden = [...Object.keys(where), ...keys].find(field => !shown.has(field))
+    if (hidden !== undefined)
+      throw new CloudError(`${hidden} of another user's documents cannot be filtered or ordered on`, 403)
+    return where
   }
   return { ...where, [rule.owner]: unionid }
 }

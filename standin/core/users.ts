@@ -1,5 +1,5 @@
 import * as v from 'valibot'
-import { CHANGE_FIELDS, isSafeAmount, UpdataData } from '../../src/cloud/wire'
+import { CHANGE_FIELDS, isSafeAmount, UpdataData, USER_FIELDS } from '../../src/cloud/wire'
 import type { CloudDoc } from '../../src/cloud/wire'
 import { utcDay } from './clock'
 import type { StoreValue } from '../../src/kit/store/types'
@@ -7,6 +7,7 @@ import { isZero } from '../../src/kit/store/flags'
 import type { Caller, CoreContext } from './context'
 import { CloudError } from './errors'
 import { grants } from './grants'
+import { pushIds } from './pushIds'
 
 const USERS = 'miao'
 const FIXED = new Set(['code', 'userId', 'unionid', '_id', 'todays', 'master'])
@@ -17,6 +18,8 @@ const DAILY_FLAGS = new Set(['now', 'nows', 'nowl'])
 const DAILY_RESET = { now: 0, nows: 0, nowl: 0, uad: 0, imgurl: 1 }
 // Counters that only grow by a change; the streak `cume` may also start again at 0.
 const GROWING = new Set(['uad', 'cumt', 'cume'])
+/** What a user record may take up, stored. */
+export const RECORD_LIMIT = 64 * 1024
 
 /** Refuses a write to another user's data than the caller's own. */
 export function requireOwner(caller: Caller, code: unknown): string {
@@ -43,7 +46,8 @@ export const AddmiaoData = v.strictObject({
   jifen: Whole,
   todays: Whole,
   master: Text,
-  ...optional(['userId', 'unionid', 'userName', 'nickName', 'apprentice', 'appName', 'masterName', 'gzimg', 'gzjs', 'gzmc', 'yid', 'gid', 'place', 'ptai', 'zhu', 'cid', 'data'], Text),
+  ...optional(['userId', 'unionid', 'apprentice', 'appName', 'gzimg', 'gzjs', 'gzmc', 'yid', 'gid', 'place', 'ptai', 'zhu', 'cid', 'data'], Text),
+  ...optional(['userName', 'nickName', 'masterName'], USER_FIELDS.userName),
   userImage: v.optional(v.pipe(v.string(), v.maxLength(2048))),
   ...optional(['jinbi', 'cume', 'cumt', 'todaycumt', 'uad', 'now', 'nows', 'nowl', 'top', 'today', 'yuedl', 'huyue', 'dashifu', 'ztai'], Whole),
   ...optional(['todaycume', 'imgurl'], TextOrWhole),
@@ -102,6 +106,11 @@ function creditsOf(changes: Record<string, number>): string[] {
 
 export function users(ctx: CoreContext) {
   const grantFns = grants(ctx)
+  const pushes = pushIds(ctx.db)
+  const checkPushId = (code: string, cid: unknown) => {
+    if (typeof cid === 'string' && cid !== '' && !pushes.issuedTo(cid, code))
+      throw new CloudError('cid is not a push id issued to you', 403)
+  }
   ctx.db.exec('CREATE TABLE IF NOT EXISTS miao_days (code TEXT PRIMARY KEY, day TEXT NOT NULL)')
   // The record and the day it was last brought to, through the index on the record key.
   const byCode = ctx.db.prepare<[string, string], { id: string, body: string, day: string | null }>(
@@ -161,6 +170,8 @@ export function users(ctx: CoreContext) {
         throw new CloudError(`${field} can only be set to 1`, 400)
       if (GROWING.has(field) && !(field === 'cume' && value === 0))
         throw new CloudError(field === 'cume' ? 'cume can only start again at 0' : `${field} only changes`, 400)
+      if (field === 'cid')
+        checkPushId(code, value)
       next[field] = value
     }
     const credits = creditsOf(raw.changes)
@@ -182,10 +193,14 @@ export function users(ctx: CoreContext) {
         throw new CloudError('a charge reference goes with a negative jifen change', 400)
       grantFns.charge(code, raw.charge, price)
     }
+    if (JSON.stringify(next).length > RECORD_LIMIT)
+      throw new CloudError('the record would grow too large', 413)
     ctx.docs.replace(record._id, next)
   })
 
   return {
+    /** The push service's ids (the simulated push service issues them). */
+    pushIds: pushes,
     /** Brings the user's record to today before a direct read of it. */
     touch(code: string): void {
       find(code)
@@ -207,7 +222,10 @@ export function users(ctx: CoreContext) {
       const record = find(data.code)
       if (!record)
         return { data: [] }
-      // Another user's record tells only what an exchange reader needs: the coins and the push id.
+      // Without a session (the invitation lookup before sign-in) a record tells only that it exists;
+      // another user's record tells only what an exchange reader needs: the coins and the push id.
+      if (!caller.unionid)
+        return { data: [{ code: record.code }] }
       return { data: [caller.unionid === data.code ? record : { code: record.code, jifen: record.jifen, cid: record.cid }] }
     },
 
@@ -220,6 +238,7 @@ export function users(ctx: CoreContext) {
       for (const field of CHANGE_FIELDS)
         if (field !== 'jifen' && data[field] !== undefined && data[field] !== 0)
           throw new CloudError(`${field} must start at 0`, 403)
+      checkPushId(code, data.cid)
       // Fields no creation sends get their first values here.
       create(code, { email: '', sfztai: 0, ...data })
       return {}

@@ -3,9 +3,15 @@ import { CLIENT_HEADER } from './frontProtocol'
 import type { FrontBindings } from './fronts'
 import { Hono } from 'hono'
 import type { Context } from 'hono'
+import { getCookie, setCookie } from 'hono/cookie'
+import { newDevice } from '../core/sessions'
 import { USER_AGREEMENT } from '../../src/personal/legal/texts/userAgreement'
 import type { Core } from '../core'
 import type { RouteOptions } from './app'
+
+/** The simulated phone's device cookie: the browser that holds a number's texts. */
+export const PHONE_DEVICE_COOKIE = 'vx_phone_device'
+const DEVICE_MAX_AGE_S = 365 * 24 * 60 * 60
 
 /** Where the stand-in serves the account server. */
 export const ACCOUNTS_BASE = '/standin/accounts'
@@ -41,7 +47,18 @@ export function accountRoutes(core: Core, options: RouteOptions = {}): Hono {
   app.post(`${ACCOUNTS_BASE}/reg.html`, async c => c.json(core.accounts.reg(await body(c))))
   app.post(`${ACCOUNTS_BASE}/forget.html`, async c => c.json(core.accounts.forget(await body(c))))
   app.get(`${ACCOUNTS_BASE}/agreement.html`, c => c.html(AGREEMENT_PAGE, 200, { 'cache-control': 'no-cache' }))
-  // The simulated phone: the texts sent to a number, which the browser's simulation shows.
-  app.get('/standin/sms/:phone{\\d{11}}', c => c.json({ messages: core.accounts.inbox(c.req.param('phone')) }, 200, { 'cache-control': 'no-store' }))
+  // The simulated phone: the texts sent to a number, which the browser's simulation shows; the
+  // browser is known by a device cookie of the simulation's own.
+  app.get('/standin/sms/:phone{\\d{11}}', (c) => {
+    let device = getCookie(c, PHONE_DEVICE_COOKIE)
+    if (!device) {
+      device = newDevice()
+      setCookie(c, PHONE_DEVICE_COOKIE, device, { httpOnly: true, sameSite: 'Strict', path: '/standin/sms', maxAge: DEVICE_MAX_AGE_S })
+    }
+    const messages = core.accounts.inboxOn(c.req.param('phone'), device)
+    return messages
+      ? c.json({ messages }, 200, { 'cache-control': 'no-store' })
+      : c.json({ error: 'this number\'s texts reach another phone' }, 403, { 'cache-control': 'no-store' })
+  })
   return app
 }

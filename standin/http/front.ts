@@ -2,6 +2,7 @@ import http from 'node:http'
 import type { Server } from 'node:net'
 import { FUNCTION_PATH, PHOTO_BODY_LIMIT, tokenFrom } from './calls'
 import { batched, CLIENT_HEADER } from './frontProtocol'
+import { nestsTooDeep, TOO_DEEP } from './jsonDepth'
 import type { Call, FromFront, ToFront } from './frontProtocol'
 
 // An HTTP front of the stand-in: it takes connections on the stand-in's port beside the other fronts,
@@ -40,6 +41,8 @@ function onRequest(request: http.IncomingMessage, response: http.ServerResponse)
   request.on('data', (chunk: Buffer) => chunks.push(chunk))
   request.on('end', () => {
     const text = Buffer.concat(chunks).toString()
+    if (nestsTooDeep(text))
+      return void response.writeHead(400, { 'content-type': 'application/json' }).end(JSON.stringify({ error: TOO_DEEP }))
     let body: unknown
     try {
       body = JSON.parse(text)
@@ -100,10 +103,14 @@ function pass(request: http.IncomingMessage, response: http.ServerResponse, read
     request.pipe(forward)
 }
 
+let listening: http.Server | undefined
 process.on('message', (message: ToFront, handle?: Server) => {
   if (message.kind === 'listen' && handle) {
     upstream = { socketPath: message.socketPath, agent: new http.Agent({ keepAlive: true }) }
-    http.createServer(onRequest).listen(handle, () => send({ kind: 'listening' }))
+    listening = http.createServer(onRequest).listen(handle, () => send({ kind: 'listening' }))
+  }
+  else if (message.kind === 'lend' && listening) {
+    process.send?.({ kind: 'handle' } satisfies FromFront, listening)
   }
   else if (message.kind === 'answers') {
     for (const answer of message.answers) {

@@ -4,12 +4,16 @@ export const CLIENT_HEADER = 'x-vexmora-client'
 /** What the back end's process tells a front. */
 export type ToFront =
   | { kind: 'listen', socketPath: string }
+  /** Send back the listening socket, for a front that takes an ended one's place. */
+  | { kind: 'lend' }
   /** The answers of the calls whose writes one commit stored, in one message. */
   | { kind: 'answers', answers: Answer[] }
 
 /** What a front tells the back end's process. */
 export type FromFront =
   | { kind: 'listening' }
+  /** The listening socket travels with this message. */
+  | { kind: 'handle' }
   /** The calls a front read in one turn of its event loop, in one message. */
   | { kind: 'calls', calls: Call[] }
 

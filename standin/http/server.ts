@@ -15,9 +15,12 @@ import { readNoticeFile } from '../core/profile'
 import { accountRoutes } from './accounts'
 import { olderHostRoutes } from './olderHost'
 import { adRoutes } from './ads'
+import { pushRoutes } from './push'
 import { cloudRoutes } from './app'
 import { functionCalls, MiB, PHOTO_BODY_LIMIT } from './calls'
 import { startFronts } from './fronts'
+import type { Fronts } from './fronts'
+import { nestsTooDeep, TOO_DEEP } from './jsonDepth'
 import type { RouteOptions } from './app'
 import { appFileRoutes, assetRoutes } from './assets'
 import { contentRoutes } from './content'
@@ -38,11 +41,15 @@ export interface StandinOptions extends CoreOptions, RouteOptions {
   dataDir?: string
   /** HTTP front processes on the port (0 or none: this process serves HTTP itself). */
   fronts?: number
+  /** No front is left and none can be started (by default the process ends with exit code 1). */
+  onFrontsLost?: () => void
 }
 
 export interface RunningStandin {
   url: string
   core: Core
+  /** The HTTP fronts, when they serve the port. */
+  fronts?: Fronts
   close: () => Promise<void>
 }
 
@@ -92,6 +99,14 @@ export function createStandinApp(core: Core, staticDir?: string, options: RouteO
     await core.groups.settled()
     return refused
   })
+  // Every route reads its body from the text cached here, so none parses a body nested too deep.
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD' || /^multipart\//i.test(c.req.header('content-type') ?? ''))
+      return next()
+    if (nestsTooDeep(await c.req.text()))
+      return c.json({ error: TOO_DEEP }, 400)
+    await next()
+  })
   app.route('/', cloudRoutes(core, options))
   app.route('/', assetRoutes())
   app.route('/', contentRoutes(process.env.VEXMORA_PUBLISHER_KEY_FILE || undefined))
@@ -102,6 +117,7 @@ export function createStandinApp(core: Core, staticDir?: string, options: RouteO
   app.route('/', accountRoutes(core, options))
   app.route('/', olderHostRoutes(core, options))
   app.route('/', adRoutes(core))
+  app.route('/', pushRoutes(core))
   if (staticDir)
     app.route('/', appFileRoutes(staticDir))
   app.notFound(c => c.json({ error: `no route ${c.req.method} ${c.req.path.slice(0, 200)}` }, 404))
@@ -160,7 +176,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
     return new StartupError(`port ${port} on ${host} cannot be used (${error.code ?? error.message})`)
   }
   if (options.fronts)
-    return withFronts(core, app, options.fronts, host, port, options.trustProxy ?? false, listened, unusable)
+    return withFronts(core, app, options, host, port, listened, unusable)
   return new Promise((done, fail) => {
     const server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
       done({
@@ -177,17 +193,25 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
 }
 
 /** The stand-in with HTTP fronts in processes of their own on its port (see fronts.ts). */
-async function withFronts(core: Core, app: Hono, count: number, host: string, port: number, trustProxy: boolean, listened: (info: AddressInfo) => string, unusable: (error: NodeJS.ErrnoException) => StartupError): Promise<RunningStandin> {
+async function withFronts(core: Core, app: Hono, options: StandinOptions, host: string, port: number, listened: (info: AddressInfo) => string, unusable: (error: NodeJS.ErrnoException) => StartupError): Promise<RunningStandin> {
   const server = createServer()
   await new Promise<void>((done, fail) => {
     server.once('error', error => fail(unusable(error)))
     server.listen(port, host, () => done())
   })
   const url = listened(server.address() as AddressInfo)
-  const fronts = await startFronts(server, count, app, functionCalls(core, trustProxy))
+  const onLost = options.onFrontsLost ?? (() => {
+    console.error('vexmora: no HTTP front can run')
+    process.exit(1)
+  })
+  const fronts = await startFronts(server, options.fronts ?? 1, app, functionCalls(core, options.trustProxy ?? false), { onLost }).catch((error: unknown) => {
+    core.close()
+    throw error
+  })
   return {
     url,
     core,
+    fronts,
     close: async () => {
       await fronts.close()
       core.close()

@@ -97,7 +97,7 @@ describe('article hall', () => {
     await screen.quiet()
     const cids = () => screen.callsOf('updata').filter(call => 'cid' in (call.data.values as object))
     expect(cids()).toHaveLength(1)
-    expect(screen.record()?.cid).toBe('test-push-client')
+    expect(screen.record()?.cid).toBe(await screen.controls.pushId())
     expect(screen.record()?.place).toBe('上海市南京东路外滩')
     screen.nav.navigateTo('/pages/index/webView?url=https%3A%2F%2Fmp.test%2Fs')
     screen.nav.navigateBack()

@@ -11,7 +11,6 @@ import type { OnDemandServices } from './onDemand'
 import type { SimAccount, Simulator } from './simulator'
 import { browserUi } from './ui'
 
-const PUSH_KEY = 'vexmora-sim:push'
 
 /** The simulated WeChat accounts this browser holds: the provider keeps them (in its own cookie), not the app. */
 export async function knownAccounts(): Promise<SimAccount[]> {
@@ -128,12 +127,11 @@ export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow):
       bannerText: placement => `广告位 ${placement}`,
     },
     push: {
+      // The simulated push service issues the id to the signed-in user.
       async getClientId() {
-        let id = localStorage.getItem(PUSH_KEY)
-        if (!id) {
-          id = crypto.randomUUID().replaceAll('-', '')
-          localStorage.setItem(PUSH_KEY, id)
-        }
+        const id = text((await postJson('/standin/push/id', {}))?.id)
+        if (!id)
+          throw new Error('the push service issued no id')
         return id
       },
     },

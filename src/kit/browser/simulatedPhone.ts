@@ -31,16 +31,21 @@ export function withSimulatedSms(http: HttpClient, sim: Simulator): HttpClient {
   return {
     ...http,
     async request<T>(request: Parameters<HttpClient['request']>[0]) {
-      const response = await http.request<T>(request)
       const phone = (request.data as { phone?: unknown } | undefined)?.phone
+      const asked = onStandin() && request.url.endsWith('/getcode.html') && typeof phone === 'string' && /^\d{11}$/.test(phone)
+      const readInbox = () => withTimeout(signal => fetch(`${settings.cloudBase}/standin/sms/${String(phone)}`, { signal, cache: 'no-store' })
+        .then(reply => reply.json() as Promise<{ messages?: { text: string, at: number }[] }>))
+      // The number's texts reach the browser that first asks a code for it: it reads the inbox first.
+      if (asked)
+        await readInbox().catch(() => null)
+      const response = await http.request<T>(request)
       const sent = (response.data as { code?: unknown } | null)?.code
-      if (onStandin() && request.url.endsWith('/getcode.html') && (sent === 200 || sent === '200') && typeof phone === 'string' && /^\d{11}$/.test(phone)) {
-        void withTimeout(signal => fetch(`${settings.cloudBase}/standin/sms/${phone}`, { signal, cache: 'no-store' })
-          .then(reply => reply.json() as Promise<{ messages?: { text: string, at: number }[] }>))
+      if (asked && (sent === 200 || sent === '200')) {
+        void readInbox()
           .then((inbox) => {
             const latest = inbox.messages?.[0]
             if (latest)
-              void sim.ask({ kind: 'sms', phone, text: latest.text })
+              void sim.ask({ kind: 'sms', phone: String(phone), text: latest.text })
           })
           .catch(() => {})
       }

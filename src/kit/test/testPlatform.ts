@@ -61,6 +61,8 @@ export interface TestControls {
   rewardedShown: { placement: string, callback: RewardedCallback }[]
   /** Reports a watched ad to the ad network; resolves with the completion id, or null when refused. */
   reportAd: (placement: string, callback: RewardedCallback) => Promise<string | null>
+  /** The push id the push service issues to the signed-in user. */
+  pushId: () => Promise<string>
   platformName: string
   versionCode: number
   /** With a publisher key (PEM) the installer verifies packages as the app's does; null accepts any. */
@@ -143,6 +145,7 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
     adFill: true,
     rewardedShown: [],
     reportAd: async () => null,
+    pushId: async () => 'test-push-client',
     platformName: 'android',
     versionCode: 281,
     publisherKey: null,
@@ -301,7 +304,7 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
       },
       bannerText: placement => `ad:${placement}`,
     },
-    push: { getClientId: async () => 'test-push-client' },
+    push: { getClientId: () => controls.pushId() },
     device: {
       platformName: () => controls.platformName,
       windowSize: () => ({ windowWidth: 375, windowHeight: 812 }),

@@ -41,4 +41,11 @@ describe('push', () => {
     expect(w.push(data, caller).ok).toBe(false)
     expect(w.core.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_notices').get()).toEqual({ n: 0 })
   })
+
+  it('cuts a long name stored before names were bounded to 32 characters', () => {
+    const w = world()
+    w.core.seedUser(READER, () => ({ userName: '张'.repeat(5000) }))
+    expect(w.push({}).ok).toBe(true)
+    expect(w.notices().map(notice => notice.content)).toEqual([`${'张'.repeat(32)}点赞了您的视频`])
+  })
 })

@@ -1,4 +1,4 @@
-import { PUSH_TITLES, PushData } from '../../../src/cloud/wire'
+import { NAME_LENGTH, PUSH_TITLES, PushData } from '../../../src/cloud/wire'
 import type { PushTitle } from '../../../src/cloud/wire'
 import type { Caller, CoreContext } from '../context'
 import { CloudError } from '../errors'
@@ -50,7 +50,9 @@ export function registerPush(register: Register, ctx: CoreContext, users: UserAc
     const device = String(publisher?.cid ?? '')
     if (device === '' || device !== data.cids)
       throw new CloudError('cids is not the push id of the video\'s publisher', 403)
-    const content = `${String(sender.userName ?? '')}${PUSH_TITLES[data.title]}`
+    // A name stored before names were bounded is cut to the bound.
+    const name = String(sender.userName ?? '').slice(0, NAME_LENGTH)
+    const content = `${name}${PUSH_TITLES[data.title]}`
     const sent = insert.run(String(sender.code), data.mid, data.title, todayOf(ctx), device, content, ctx.clock().getTime())
     if (sent.changes === 0)
       throw new CloudError('this notice was sent today', 409)

@@ -69,6 +69,8 @@ const NOT_READY = 804
 const REFUSED = 5
 const FAILED = 7
 const QUEUE_FULL = 421
+/** A ready task nobody claims within this time stops counting against its key's queue. */
+export const UNCLAIMED_MS = 10 * 60 * 1000
 
 const text = (value: unknown): string => typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 
@@ -86,6 +88,9 @@ export function generationService(ctx: CoreContext, files: FileStore, settings: 
   const now = () => ctx.clock().getTime()
   const making = new Map<string, Promise<Standing>>()
 
+  // Submits carry no session: a key's queue counts only the tasks someone may still claim.
+  const wantedUntil = (task: Pick<TaskRow, 'role' | 'created'>) =>
+    task.created + (isVideoRole(task.role) ? settings.videoReadyAfterMs : settings.readyAfterMs) + UNCLAIMED_MS
   async function make(row: TaskRow): Promise<Buffer | null> {
     const body = JSON.parse(row.body) as Record<string, unknown>
     const width = Number(text(body.chicun1))
@@ -162,7 +167,7 @@ export function generationService(ctx: CoreContext, files: FileStore, settings: 
     /** Queues a task: 421 while the user key holds the limit of unfinished tasks, else its id. */
     submit(role: SubmitRole, brush: number, body: Record<string, unknown>, fault: GenerationFault | null): Record<string, unknown> {
       const owner = text(body.id)
-      if (fault === '421' || (owner !== '' && tasks.unfinished(owner) >= settings.queueLimit))
+      if (fault === '421' || (owner !== '' && tasks.wanted(owner, wantedUntil, now()) >= settings.queueLimit))
         return { code: QUEUE_FULL, message: '排队人数过多' }
       if (fault === 'nodata')
         return { code: 0, message: 'accepted' }

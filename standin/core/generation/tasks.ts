@@ -57,6 +57,10 @@ function makeTaskTable(db: Db) {
     standing: (id: string): Pick<TaskRow, 'owner' | 'state'> | undefined => standing.get(id),
     unfinished: (owner: string): number =>
       (db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM gen_tasks WHERE owner = ? AND state = \'queued\'').get(owner)?.n ?? 0),
+    /** Queued tasks of a key that are still wanted: those whose `wantedUntil` has not passed. */
+    wanted: (owner: string, wantedUntil: (task: Pick<TaskRow, 'role' | 'created'>) => number, now: number): number =>
+      db.prepare<[string], Pick<TaskRow, 'role' | 'created'>>('SELECT role, created FROM gen_tasks WHERE owner = ? AND state = \'queued\'').all(owner)
+        .filter(task => wantedUntil(task) > now).length,
     /** Moves a task on from the state it was read in; false when another request moved it first. */
     move(id: string, from: TaskState, to: TaskState, result: string | null = null): boolean {
       return db.prepare('UPDATE gen_tasks SET state = ?, result = coalesce(?, result) WHERE id = ? AND state = ?').run(to, result, id, from).changes === 1

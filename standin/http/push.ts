@@ -1,0 +1,16 @@
+import { Hono } from 'hono'
+import type { Core } from '../core'
+import { headerOf, tokenFrom } from './calls'
+
+/** Where the stand-in serves the simulated push service. */
+export const PUSH_BASE = '/standin/push'
+
+/** The simulated push service: the push id of the signed-in user's app. */
+export function pushRoutes(core: Core): Hono {
+  const app = new Hono()
+  app.post(`${PUSH_BASE}/id`, (c) => {
+    const code = core.auth.unionidOf(tokenFrom(headerOf(c)))
+    return code ? c.json({ id: core.pushIds.issue(code) }) : c.json({ error: 'not signed in' }, 401)
+  })
+  return app
+}
