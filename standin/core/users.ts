@@ -7,6 +7,8 @@ import { isZero } from '../../src/kit/store/flags'
 import type { Caller, CoreContext } from './context'
 import { CloudError } from './errors'
 import { grants } from './grants'
+import { grantedToday } from './grantCounts'
+import { moneyMoves } from './moneyMoves'
 
 const USERS = 'miao'
 const FIXED = new Set(['code', 'userId', 'unionid', '_id', 'todays', 'master'])
@@ -73,6 +75,7 @@ function creditsOf(changes: Record<string, number>): string[] {
 
 export function users(ctx: CoreContext) {
   const grantFns = grants(ctx)
+  const moves = moneyMoves(ctx.db)
   ctx.db.exec('CREATE TABLE IF NOT EXISTS miao_days (code TEXT PRIMARY KEY, day TEXT NOT NULL)')
   // The record and the day it was last brought to, through the index on the record key.
   const byCode = ctx.db.prepare<[string, string], { id: string, body: string, day: string | null }>(
@@ -80,6 +83,9 @@ export function users(ctx: CoreContext) {
   )
   const setDay = ctx.db.prepare<[string, string]>('INSERT INTO miao_days (code, day) VALUES (?, ?) ON CONFLICT(code) DO UPDATE SET day = excluded.day')
   const dropDay = ctx.db.prepare<[string]>('DELETE FROM miao_days WHERE code = ?')
+  // User keys whose start coins were given: once per key ever, whatever became of the record.
+  ctx.db.exec('CREATE TABLE IF NOT EXISTS miao_started (code TEXT PRIMARY KEY, at INTEGER NOT NULL)')
+  const markStarted = ctx.db.prepare<[string, number]>('INSERT INTO miao_started (code, at) VALUES (?, ?) ON CONFLICT DO NOTHING')
   // Records without a day of their own were last reset by the former reset of every record.
   const formerReset = ctx.db.prepare<[], { value: string }>('SELECT value FROM meta WHERE key = \'reset\'').get()?.value
 
@@ -146,6 +152,7 @@ export function users(ctx: CoreContext) {
       grantFns.charge(code, raw.charge, price)
     }
     ctx.docs.replace(record._id, next)
+    moves.moved(code, raw.changes, ctx.clock().getTime())
   })
 
   return {
@@ -186,8 +193,11 @@ export function users(ctx: CoreContext) {
       ctx.db.transaction(() => {
         if (find(code))
           throw new CloudError('record exists', 409)
+        const first = markStarted.run(code, ctx.clock().getTime()).changes === 1
+        // A re-created record gets no second start, and keeps the day's ad count of its key.
+        const again = first ? {} : { jifen: 0, todays: 0, uad: grantedToday(ctx, code, 'ad') }
         // Fields no creation sends get their first values here.
-        ctx.docs.insert(USERS, { email: '', sfztai: 0, ...data, code, userId: code, unionid: code })
+        ctx.docs.insert(USERS, { email: '', sfztai: 0, ...data, ...again, code, userId: code, unionid: code })
         setDay.run(code, utcDay(ctx.clock()))
       })()
       return {}
@@ -204,6 +214,8 @@ export function users(ctx: CoreContext) {
         const record = find(code)
         if (record)
           ctx.docs.remove(USERS, record._id)
+        // Also for a record made before starts were noted: a new one gets none.
+        markStarted.run(code, ctx.clock().getTime())
         dropDay.run(code)
       })()
       return {}
