@@ -15,6 +15,6 @@ export function ledgerAmount(yued: string): number | null | undefined {
 }
 
 /** What a line's amount moved: the trial-coin ad's line carries the earnings in place of the balance. */
-export function lineField(line: { jifen?: unknown, jinbi?: unknown }): MoneyField {
+export function lineField(line: Readonly<Record<string, unknown>>): MoneyField {
   return line.jinbi !== undefined && line.jifen === undefined ? 'jinbi' : 'jifen'
 }

@@ -8,6 +8,7 @@ import type { Caller, CoreContext } from './context'
 import { CloudError } from './errors'
 import { grants } from './grants'
 import { grantedToday } from './grantCounts'
+import { moneyBase } from './moneyBase'
 import { moneyMoves } from './moneyMoves'
 
 const USERS = 'miao'
@@ -76,6 +77,7 @@ function creditsOf(changes: Record<string, number>): string[] {
 export function users(ctx: CoreContext) {
   const grantFns = grants(ctx)
   const moves = moneyMoves(ctx.db)
+  const base = moneyBase(ctx.db)
   ctx.db.exec('CREATE TABLE IF NOT EXISTS miao_days (code TEXT PRIMARY KEY, day TEXT NOT NULL)')
   // The record and the day it was last brought to, through the index on the record key.
   const byCode = ctx.db.prepare<[string, string], { id: string, body: string, day: string | null }>(
@@ -165,10 +167,12 @@ export function users(ctx: CoreContext) {
     seed(code: string, fields: (record: CloudDoc | undefined) => Record<string, unknown>): void {
       ctx.db.transaction(() => {
         const record = find(code)
+        const seeded = fields(record)
+        const id = record ? record._id : ctx.docs.insert(USERS, { code, userId: code, unionid: code, ...seeded })
         if (record)
-          ctx.docs.replace(record._id, { ...record, ...fields(record) })
-        else
-          ctx.docs.insert(USERS, { code, userId: code, unionid: code, ...fields(undefined) })
+          ctx.docs.replace(record._id, { ...record, ...seeded })
+        if ('jifen' in seeded)
+          base.seeded(code, id, record?.jifen, seeded.jifen)
         setDay.run(code, utcDay(ctx.clock()))
       })()
     },
@@ -197,7 +201,8 @@ export function users(ctx: CoreContext) {
         // A re-created record gets no second start, and keeps the day's ad count of its key.
         const again = first ? {} : { jifen: 0, todays: 0, uad: grantedToday(ctx, code, 'ad') }
         // Fields no creation sends get their first values here.
-        ctx.docs.insert(USERS, { email: '', sfztai: 0, ...data, ...again, code, userId: code, unionid: code })
+        const created = { email: '', sfztai: 0, ...data, ...again, code, userId: code, unionid: code }
+        base.created(code, ctx.docs.insert(USERS, created), created.jifen)
         setDay.run(code, utcDay(ctx.clock()))
       })()
       return {}
