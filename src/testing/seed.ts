@@ -58,10 +58,12 @@ export function ledgerGaps(core: Core): LedgerGap[] {
   const { docs } = core.ctx
   const bases = moneyBase(core.ctx.db)
   const gaps: LedgerGap[] = []
+  // Ids begin with their time in milliseconds.
+  const timeOf = (id: string): string => id.slice(0, 12)
   for (const record of docs.query('miao')) {
     const code = String(record.code)
     const lines = docs.query('notesys', { where: { code } })
-      .filter(line => line._id >= record._id && typeof line.yued === 'string' && lineField(line) === 'jifen')
+      .filter(line => timeOf(line._id) >= timeOf(record._id) && typeof line.yued === 'string' && lineField(line) === 'jifen')
       .map(line => ledgerAmount(line.yued as string))
       // A text no line may carry counts as a gap.
       .reduce<number>((sum, amount) => sum + (amount === undefined ? Number.NaN : amount ?? 0), 0)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ledgerGaps } from '../../src/testing/seed'
 import { createCore } from '.'
 
 const ALICE = 'alice-key'
@@ -67,5 +68,19 @@ describe('ledger lines', () => {
     expect(w.updata(ALICE, { changes: { jinbi: -4 } }).ok).toBe(true)
     expect(w.notes(ALICE, { jinbi: 6, yued: '-4' }).ok).toBe(true)
     expect(w.notes(ALICE, { jinbi: 6, yued: '-4' }).ok).toBe(false)
+  })
+})
+
+describe('the ledger against the balance', () => {
+  it('sums to the change since the record began, set-up coins aside; a movement without its line is a gap', () => {
+    const w = world()
+    expect(w.core.call(as('carol'), 'addmiao', { code: 'carol', jifen: 3, todays: 10, master: '', now: 0 }).ok).toBe(true)
+    w.core.seedUser('carol', record => ({ jifen: Number(record?.jifen) + 10 }))
+    expect(w.updata('carol', CHARGE_6).ok).toBe(true)
+    expect(w.notes('carol', { yued: '-6' }).ok).toBe(true)
+    expect(w.updata('carol', HOME).ok).toBe(true)
+    expect(w.notes('carol', { yued: '金币+3' }).ok).toBe(true)
+    expect(w.updata(ALICE, CHARGE_6).ok).toBe(true)
+    expect(ledgerGaps(w.core)).toEqual([{ code: ALICE, lines: 0, change: -6 }])
   })
 })
