@@ -79,6 +79,17 @@ export async function startSuite(): Promise<Suite | null> {
   }
 }
 
+/** Closes a suite once every coin its users gained or spent shows in their ledgers. */
+export async function closeChecked(suite: Suite | null): Promise<void> {
+  try {
+    if (suite)
+      assert.deepEqual(ledgerGaps(suite.standin.core), [], 'ledger lines that do not sum to the balance change')
+  }
+  finally {
+    await suite?.close()
+  }
+}
+
 /**
  * Starts the suite before the tests of the `describe` it is called in (then runs `setup`) and closes it
  * after them; resolves with the function that declares a test needing the browser, skipped without one.
@@ -90,16 +101,7 @@ export function browserSuite(setup?: () => Promise<void>) {
     if (suite)
       await setup?.()
   })
-  after(async () => {
-    try {
-      // Every coin a user of the file gained or spent shows in their ledger.
-      if (suite)
-        assert.deepEqual(ledgerGaps(suite.standin.core), [], 'ledger lines that do not sum to the balance change')
-    }
-    finally {
-      await suite?.close()
-    }
-  })
+  after(() => closeChecked(suite))
   return (name: string, run: (suite: Suite) => Promise<void>) =>
     it(name, async t => suite ? run(suite) : t.skip('no browser'))
 }
