@@ -48,6 +48,7 @@ describe('the simulated ad network', () => {
     expect(w.core.ads.complete(as(ALICE), COIN_AD, ALICE, ad!.id)).toBe(ad!.id)
     expect(w.completions()).toEqual([{ code: ALICE, placement: COIN_AD }])
     expect(world(false).core.ads.load(as(ALICE), COIN_AD)).toBeNull()
+    expect(w.core.ads.load(as(ALICE), 'made-up-placement')).toBeNull()
   })
 
   it.each<[string, (w: World) => [string | null, string, string, string], RegExp]>([

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto'
+import { REWARDED_PLACEMENTS } from '../../src/cloud/placements'
 import type { Caller, CoreContext } from './context'
 import type { Db } from './db'
 import { CloudError } from './errors'
@@ -49,6 +50,9 @@ export function envAdSeconds(): number {
   return Number.isInteger(set) && set >= 0 ? set : 15
 }
 
+// The network has ads only for the placements registered with it.
+const PLACEMENTS: ReadonlySet<string> = new Set(Object.values(REWARDED_PLACEMENTS))
+
 const signedIn = (caller: Caller): string => {
   if (!caller.unionid)
     throw new CloudError('not signed in', 401)
@@ -87,7 +91,7 @@ export function adNetwork(ctx: CoreContext, fill: () => boolean = envAdFill, sec
     /** Serves an ad to the user, in place of one still waiting on the same placement; null without an ad. */
     load(caller: Caller, placement: string): ServedAd | null {
       const code = signedIn(caller)
-      if (!fill())
+      if (!fill() || !PLACEMENTS.has(placement))
         return null
       const ad = { id: randomUUID().replaceAll('-', ''), length: seconds() }
       ctx.db.transaction(() => {

@@ -11,7 +11,7 @@ const stmts = oncePerDb((db: Db) => {
   return {
     since: db.prepare<[string, string, number, number], { n: number }>('SELECT COUNT(*) AS n FROM grants WHERE code = ? AND once = ? AND at >= ? AND at < ?'),
     days: db.prepare<[string, string], { ref: string }>('SELECT ref FROM grants WHERE code = ? AND once = ? ORDER BY ref DESC'),
-    withRef: db.prepare<[string, string], { n: number }>('SELECT COUNT(*) AS n FROM grants WHERE code = ? AND ref = ? AND kind LIKE \'streak-%\''),
+    withRef: db.prepare<[string, string], { n: number }>('SELECT COUNT(*) AS n FROM grants WHERE once IN (\'streak-7\', \'streak-30\', \'streak-90\') AND ref = ? AND code = ?'),
   }
 })
 
@@ -47,7 +47,7 @@ export function signInStreak(ctx: CoreContext, code: string): { start: string, l
   }
   if (start === null)
     return null
-  return { start, length: days + (stmts(ctx.db).withRef.get(code, start)?.n ?? 0) }
+  return { start, length: days + (stmts(ctx.db).withRef.get(start, code)?.n ?? 0) }
 }
 
 /** Test set-up only: granted sign-ins on the `days` UTC days that end today. */
