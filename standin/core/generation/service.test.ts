@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createCore } from '..'
+import type { SubmitRole } from './service'
 
 const ALICE = 'alice-key'
 const as = (unionid: string) => ({ unionid })
@@ -11,7 +12,7 @@ function world() {
   core.seedUser(ALICE, () => ({ jifen: 20 }))
   const gen = core.generation
   /** Submits a task, charges 6 coins for it and lets it become ready. */
-  const submitted = (role: 'draw' | 'edit', body: Record<string, unknown>) => {
+  const submitted = (role: SubmitRole, body: Record<string, unknown>) => {
     const { data } = gen.submit(role, 1, { id: ALICE, chicun1: 64, chicun2: 64, ...body }, null) as { data: { taskId: string } }
     expect(core.call(as(ALICE), 'updata', { code: ALICE, changes: { jifen: -6 }, charge: { kind: 'task', ref: data.taskId } }).ok).toBe(true)
     now.value = new Date(now.value.getTime() + 1000)
@@ -45,6 +46,14 @@ describe('generation tasks', () => {
     expect(w.refund(id).ok).toBe(true)
     expect(w.refund(id).ok).toBe(false)
     expect(w.core.ctx.docs.first('miao', { code: ALICE })?.jifen).toBe(20)
+  })
+
+  it('fails a video task whose picture does not read as one', async () => {
+    const w = world()
+    const id = w.submitted('pictureVideo', { fufu: '动起来', videos: Buffer.from('<svg').toString('base64') })
+    expect(await w.gen.claim(id, null, address)).toEqual({ code: 7, message: '生成失败' })
+    expect(w.state(id)).toBe('failed')
+    expect(w.refund(id).ok).toBe(true)
   })
 
   it('cancels a task that is still waiting, which may then be refunded', async () => {
