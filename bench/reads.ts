@@ -27,7 +27,7 @@ async function client(base: string, agent: http.Agent, n: number) {
   const code = await signInNew(post, `reader-${n}`)
   await post('/cloud/fn/addmiao', { data: { code, jifen: 3, todays: 10, master: '' } })
   for (let day = 1; day <= 10; day++)
-    await post('/cloud/fn/notes', { data: { code, data: `2026-12-${String(day).padStart(2, '0')}`, notes: '图片修复', yued: '金币-6', jifen: 10 } })
+    await post('/cloud/fn/notes', { data: { code, data: `2026-12-${String(day).padStart(2, '0')}`, notes: '注销账户', yued: '归0', jifen: 10 } })
   return {
     read: () => post('/cloud/db/notesys/query', { where: { code }, orderBy: { field: 'data', direction: 'desc' } }),
     updata: () => post('/cloud/fn/updata', { data: { code, values: { sfztai: 1 } } }),

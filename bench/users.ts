@@ -51,7 +51,8 @@ async function rates(dataDir: string): Promise<Map<string, number>> {
     const code = await signInNew(post, `writer-${n}`)
     await post('/cloud/fn/addmiao', { data: { code, jifen: 3, todays: 10, master: '' } })
     return {
-      ledger: () => post('/cloud/fn/notes', { data: { code, data: '2026-12-28', notes: '图片修复', yued: '金币-6', jifen: 10 } }),
+      // A line without an amount: one with an amount needs a movement of its own first.
+      ledger: () => post('/cloud/fn/notes', { data: { code, data: '2026-12-28', notes: '注销账户', yued: '归0', jifen: 10 } }),
       updata: () => post('/cloud/fn/updata', { data: { code, values: { sfztai: 1 } } }),
     }
   }))

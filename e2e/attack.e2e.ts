@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { APIRequestContext, BrowserContext } from 'playwright-core'
+import { REWARDED_PLACEMENTS } from '../src/cloud/placements'
+import { seedUser } from '../src/testing/seed'
 import { noticesTo } from '../standin/core/exchange/push'
 import { startSuite } from './harness'
 import type { Suite } from './harness'
@@ -14,14 +16,19 @@ const EVIL_HTML = '<html><body><script>localStorage.setItem("vexmora:pwned","1")
 
 interface Account { context: BrowserContext, api: APIRequestContext, code: string }
 
+/** Signs a browser in again as an account it holds, through the simulated provider. */
+async function openSession(api: APIRequestContext, code: string): Promise<void> {
+  const { authCode } = await (await api.post(base + '/auth/wechat/authorize', { data: { unionid: code } })).json() as { authCode: string }
+  assert.equal((await api.post(base + '/auth/wechat/session', { data: { authCode } })).status(), 200)
+}
+
 /** A user signed in through the simulated provider's own routes, as the dialog does it, with a record. */
 async function realAccount(s: Suite, nickname: string): Promise<Account> {
   const page = await s.open()
   const api = page.context().request
   const made = await (await api.post(base + '/auth/wechat/accounts', { data: { nickname } })).json() as { account: { unionid: string } }
   const code = made.account.unionid
-  const { authCode } = await (await api.post(base + '/auth/wechat/authorize', { data: { unionid: code } })).json() as { authCode: string }
-  assert.equal((await api.post(base + '/auth/wechat/session', { data: { authCode } })).status(), 200)
+  await openSession(api, code)
   assert.equal((await api.post(base + '/cloud/fn/addmiao', { data: { data: { code, jifen: 3, todays: 10, master: '', userName: nickname } } })).status(), 200)
   await page.evaluate(key => localStorage.setItem('vexmora:openid', JSON.stringify(key)), code)
   return { context: page.context(), api, code }
@@ -48,7 +55,9 @@ describe('the stand-in against an attacker', () => {
     const s = suite
     const url = s.standin.url
     const victim = await realAccount(s, 'victim')
-    await victim.api.post(base + '/cloud/fn/notes', { data: { data: { code: victim.code, data: '2026-12-28', notes: '每日在线奖励', yued: '金币+3', jifen: 0 } } })
+    // A day's sign-in with its ledger line.
+    assert.equal((await victim.api.post(base + '/cloud/fn/updata', { data: { data: { code: victim.code, values: { now: 1 }, changes: { jifen: 1, cume: 1 }, grant: { kind: 'sign-in' } } } })).status(), 200)
+    assert.equal((await victim.api.post(base + '/cloud/fn/notes', { data: { data: { code: victim.code, data: '2026-12-28', notes: '每日签到', yued: '+1', jifen: 3 } } })).status(), 200)
     const file = await upload(victim, 'photo.png', 'image/png', PNG)
     const { docs } = s.standin.core.ctx
     const snapshot = () => JSON.stringify([docs.first('miao', { code: victim.code }), docs.query('notesys', { where: { code: victim.code } }), s.standin.core.files.get(file)?.bytes.toString('hex')])
@@ -177,5 +186,72 @@ describe('the stand-in against an attacker', () => {
     assert.equal(await app.evaluate(() => localStorage.getItem('vexmora:pwned')), null)
     await app.close()
     assert.deepEqual(watched(), before)
+  })
+
+  // Money tricks of one user: bought streaks, re-created records, unplayed ads, made-up ledger lines.
+  it('gives a user who plays the money tricks no more in a day than the rules give one user', async (t) => {
+    if (!suite)
+      return t.skip('no browser')
+    const s = suite
+    const mallory = await realAccount(s, 'trickster')
+    const code = mallory.code
+    const fn = (name: string, data: Record<string, unknown>) => mallory.api.post(`${base}/cloud/fn/${name}`, { data: { data: { code, ...data } } })
+    const ads = (path: 'load' | 'complete', data: Record<string, unknown>) => mallory.api.post(`${base}/standin/ads/${path}`, { data })
+    const CASH = REWARDED_PLACEMENTS.cash
+    const played = () => new Promise(resolve => setTimeout(resolve, 1100))
+    const load = async () => (await (await ads('load', { placement: CASH })).json() as { id: string }).id
+    const cashAd = async () => {
+      const adId = await load()
+      await played()
+      const { id } = await (await ads('complete', { placement: CASH, adId, userId: code })).json() as { id: string }
+      return fn('updata', { values: { now: 1 }, changes: { jinbi: 4, uad: 1 }, grant: { kind: 'adCash', ref: id } })
+    }
+    const { core } = s.standin
+    const record = () => core.ctx.docs.first('miao', { code })
+
+    // The streak count bought with one-coin charges: seven generations counted, no sign-in.
+    seedUser(core, code, { jifen: 7 })
+    for (let i = 0; i < 7; i++)
+      assert.equal((await fn('updata', { changes: { jifen: -1, cume: 1 } })).status(), 200)
+    assert.equal(record()?.cume, 7)
+    // Nine cash ads, the day's limit, each played to its end, then the cash asked out.
+    for (let i = 0; i < 9; i++)
+      assert.equal((await cashAd()).status(), 200, `cash ad ${i + 1}`)
+    assert.equal(record()?.jinbi, 36)
+    const withdrawal = { username: 'trickster', userimg: '', data: new Date().toISOString().slice(0, 10), ztai: '审核中', qjinbi: 36, hjinbi: 0, wenz: '', lianjie: '', qita: 'x' }
+    assert.equal((await fn('addtixian', withdrawal)).status(), 200)
+    // The record deleted and made again, as a new sign-in would.
+    assert.equal((await fn('delmiao', {})).status(), 200)
+    await openSession(mallory.api, code)
+    assert.equal((await fn('addmiao', { jifen: 3, todays: 10, master: '', userName: 'trickster' })).status(), 200)
+    assert.deepEqual([record()?.jifen, record()?.todays, record()?.uad], [0, 0, 9])
+
+    const complete = (adId: string) => ads('complete', { placement: CASH, adId, userId: code })
+    const rows: [string, () => Promise<{ status: () => number, text: () => Promise<string> }>, number, string][] = [
+      ['the weekly streak bonus on a bought streak count', () => fn('updata', { changes: { jifen: 10, cume: 1 }, grant: { kind: 'streak-7' } }), 403, 'sign-in streak has not reached 7 days'],
+      ['a tenth cash ad on the re-created record', cashAd, 403, 'uad has reached 9'],
+      ['an ad completion with no ad served', () => complete('f'.repeat(32)), 403, 'no such ad served'],
+      ['an ad completion of an ad a later load replaced', async () => {
+        const first = await load()
+        await load()
+        await played()
+        return complete(first)
+      }, 403, 'no such ad served'],
+      ['an ad completion at once after the load', async () => complete(await load()), 409, 'not played to its end'],
+      ['a ledger line of a credit the back end never made', () => fn('notes', { data: '2026-12-28', notes: '每日在线奖励', yued: '+300' }), 403, 'no jifen movement of \\+300'],
+      ['a ledger line with an amount in words', () => fn('notes', { data: '2026-12-28', notes: '每日在线奖励', yued: '300' }), 400, 'carries its amount with a sign'],
+    ]
+    const ledger = () => JSON.stringify(core.ctx.docs.query('notesys', { where: { code } }))
+    const before = [JSON.stringify(record()), ledger()]
+    for (const [what, send, status, reason] of rows) {
+      const reply = await send()
+      assert.equal(reply.status(), status, what)
+      assert.match(await reply.text(), new RegExp(reason), what)
+    }
+    assert.deepEqual([JSON.stringify(record()), ledger()], before)
+    // The day's takings: one user's nine cash ads and no coins at all.
+    const asked = core.ctx.docs.query('tixian', { where: { code } }).reduce((sum, request) => sum + Number(request.qjinbi), 0)
+    assert.equal(asked + Number(record()?.jinbi ?? 0), 9 * 4)
+    assert.equal(record()?.jifen, 0)
   })
 })

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { signInAs, startSuite } from './harness'
+import { closeChecked, signInAs, startSuite } from './harness'
 import type { Suite } from './harness'
 import { eventually, openRegistered, screenAt } from './steps'
 
@@ -20,9 +20,7 @@ describe('credits the back end grants', () => {
   before(async () => {
     suite = await startSuite()
   })
-  after(async () => {
-    await suite?.close()
-  })
+  after(() => closeChecked(suite))
 
   it('grants the day\'s reward once and refuses every credit a user sends on their own word', async (t) => {
     if (!suite)

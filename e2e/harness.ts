@@ -1,10 +1,11 @@
+import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { after, before, it } from 'node:test'
 import { chromium } from 'playwright-core'
 import type { Browser, Page } from 'playwright-core'
-import { QUIET_FLAGS, seedUser, startRecord, userDocs } from '../src/testing/seed'
+import { ledgerGaps, QUIET_FLAGS, seedUser, startRecord, userDocs } from '../src/testing/seed'
 import { startStandin } from '../standin/http/server'
 import type { RunningStandin } from '../standin/http/server'
 
@@ -46,7 +47,8 @@ export async function startSuite(): Promise<Suite | null> {
     return null
   }
   // Through HTTP fronts, as `npm start` serves the app.
-  const standin = await startStandin({ port: 0, staticDir: resolve(import.meta.dirname, '../dist'), testSignIn: true, fronts: 2 })
+  // Ads of one second: the simulated network completes an ad only once it has played.
+  const standin = await startStandin({ port: 0, staticDir: resolve(import.meta.dirname, '../dist'), testSignIn: true, fronts: 2, adSeconds: () => 1 })
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -77,6 +79,17 @@ export async function startSuite(): Promise<Suite | null> {
   }
 }
 
+/** Closes a suite once every coin its users gained or spent shows in their ledgers. */
+export async function closeChecked(suite: Suite | null): Promise<void> {
+  try {
+    if (suite)
+      assert.deepEqual(ledgerGaps(suite.standin.core), [], 'ledger lines that do not sum to the balance change')
+  }
+  finally {
+    await suite?.close()
+  }
+}
+
 /**
  * Starts the suite before the tests of the `describe` it is called in (then runs `setup`) and closes it
  * after them; resolves with the function that declares a test needing the browser, skipped without one.
@@ -88,9 +101,7 @@ export function browserSuite(setup?: () => Promise<void>) {
     if (suite)
       await setup?.()
   })
-  after(async () => {
-    await suite?.close()
-  })
+  after(() => closeChecked(suite))
   return (name: string, run: (suite: Suite) => Promise<void>) =>
     it(name, async t => suite ? run(suite) : t.skip('no browser'))
 }

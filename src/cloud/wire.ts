@@ -290,6 +290,9 @@ export const FreeVideoStatusReply = v.object({ task_status: Any, video_result: m
 
 export { REWARDED_PLACEMENTS } from './placements'
 
+/** The ad network's answer to a load: the served ad's id and its length in seconds. */
+export const ServedAdReply = v.object({ id: v.pipe(v.string(), v.minLength(1)), length: v.pipe(v.number(), v.minValue(0)) })
+
 /** The ad network's answer to a completed ad: the completion's id. */
 export const AdCompletionReply = v.object({ id: v.pipe(v.string(), v.minLength(1)) })
 

@@ -47,6 +47,8 @@ describe('day start', () => {
     [90, ['连续签到90天', '+100'], 91],
   ] as const)('a streak of %s pays %j; the cache then holds the record\'s %s', async (cume, line, after) => {
     const user = await signedInUser({ coins: 0, record: { cume }, store: { cumess: cume } })
+    // The back end pays by the run of sign-ins it granted.
+    user.standin.core.seedSignIns(user.code, cume)
     const started = runDayStart({ ...user.deps, screen: 'test' }, ARTICLE_DAY_START)
     // The cache moves one past at once (90 goes to 0 until the refresh lands).
     expect(user.platform.store.getSync('cumess')).toBe(line ? { 7: 8, 30: 31, 90: 0 }[cume] : cume)
@@ -91,6 +93,7 @@ describe('the video hall\'s day start', () => {
 
   it('keeps the day\'s text when another screen began the day, and a streak of 90 pays +100 with the cache at 91', async () => {
     const user = await signedInUser({ coins: 0, record: { nowl: 1, cume: 90 }, store: { tempstrss: `${EXCLUSION_SEED}&&_id!='x'`, cumess: 90 } })
+    user.standin.core.seedSignIns(user.code, 90)
     const started = runDayStart({ ...user.deps, screen: 'test' }, VIDEO_DAY_START)
     expect(user.platform.store.getSync('cumess')).toBe(91)
     expect(await started.exclusionTaken).toBe(`${EXCLUSION_SEED}&&_id!='x'`)

@@ -5,7 +5,7 @@ import { generationTask } from './generationTask'
 
 const SCREEN = 'pages/index/aizsaaa'
 
-async function drawer(options: { coins?: number, free?: boolean } = {}) {
+async function drawer(options: { coins?: number, free?: boolean, price?: () => number } = {}) {
   const user = await signedInUser({
     coins: options.coins ?? 3,
     record: { ztai: options.free ? 5 : 0 },
@@ -17,7 +17,8 @@ async function drawer(options: { coins?: number, free?: boolean } = {}) {
   const gen = user.standin.core.generation
   gen.settings.readyAfterMs = 60_000
   const view = { savo: 0, gsb: 0, prompt: 'p' }
-  const task = generationTask(user.deps, SCREEN, ADVANCED_DRAWER, {
+  const tool = options.price ? { ...ADVANCED_DRAWER, price: options.price } : ADVANCED_DRAWER
+  const task = generationTask(user.deps, SCREEN, tool, {
     setSavo: (n) => { view.savo = n },
     setGsb: (n) => { view.gsb = n },
     claimSent: () => { view.prompt = '' },
@@ -159,6 +160,32 @@ describe('claim and cancel', () => {
     await other.settled()
     expect(other.coins()).toBe(3)
     expect((await other.fns.updata(other.code, { jifen: 1 }, { grant: { kind: 'taskRefund', ref: cancelled } })).ok).toBe(false)
+  })
+
+  it('refunds a cancelled task at the price it was charged, whatever the tool costs now', async () => {
+    let price = 2
+    const d = await drawer({ coins: 10, price: () => price })
+    await d.task.submit('月光下的橘猫')
+    await d.settled()
+    expect(d.coins()).toBe(8)
+    price = 5
+    await d.task.cancel()
+    await d.settled()
+    expect(d.coins()).toBe(10)
+    expect(d.ledger()).toEqual([['图片制作完成', '-2'], ['生成失败补助', '+2']])
+    expect(d.toasts().at(-1)).toBe('生成失败，补助+2')
+  })
+
+  it('writes no refund line when the back end refuses the refund', async () => {
+    const d = await pending()
+    // Handed out to another device of the user before this one cancels.
+    d.gen.settings.readyAfterMs = 0
+    await d.gen.claim(String(d.taskId()), null, id => id)
+    await d.task.cancel()
+    await d.settled()
+    expect(d.coins()).toBe(2)
+    expect(d.ledger()).toEqual([['图片制作完成', '-1']])
+    expect(d.toasts()).not.toContain('生成失败，补助+1')
   })
 
   it('settles nothing for a claim answered after its task was cancelled and replaced', async () => {

@@ -11,6 +11,7 @@ describe('PromptFilter', () => {
     ['a word inside a longer word', 'estimating', 'esti*'],
     ['two adjacent words', '裸体自慰', '**'],
     ['a typed prompt around a word', '裸体猫', '*猫'],
+    ['every occurrence of a word, not only the first', '裸体猫和裸体狗，vagina vagina', '*猫和*狗，* *'],
     ['an empty text', '', ''],
     ['a text without listed words', '月光下的橘猫', '月光下的橘猫'],
   ])('%s', (_, typed, sent) => {

@@ -2,6 +2,8 @@ import { newUserRecord, PLAIN_START } from '../account/userRecord'
 import type { UserRecord } from '../cloud/records'
 import { utcDay } from '../kit/day'
 import type { Core } from '../../standin/core'
+import { ledgerAmount, lineField } from '../../standin/core/ledgerAmount'
+import { moneyBase } from '../../standin/core/moneyBase'
 
 // Seeding and reading the stand-in's documents straight through its core: shared by the screen
 // tests (in process) and the browser suite (the stand-in it started). Coins are written here, never
@@ -39,4 +41,35 @@ export function userDocs(core: Core, code: string) {
 /** A stored document without its `_id`, to compare with what was sent. */
 export function withoutId(doc: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(doc).filter(([field]) => field !== '_id'))
+}
+
+/** A user whose coin ledger does not add up to the change of the balance since the record began. */
+export interface LedgerGap {
+  code: string
+  lines: number
+  change: number
+}
+
+/**
+ * Every user whose ledger lines of coins (those written since the current record began) do not sum
+ * to the change of the balance from the record's start coins and what set-up wrote on it.
+ */
+export function ledgerGaps(core: Core): LedgerGap[] {
+  const { docs } = core.ctx
+  const bases = moneyBase(core.ctx.db)
+  const gaps: LedgerGap[] = []
+  // Ids begin with their time in milliseconds.
+  const timeOf = (id: string): string => id.slice(0, 12)
+  for (const record of docs.query('miao')) {
+    const code = String(record.code)
+    const lines = docs.query('notesys', { where: { code } })
+      .filter(line => timeOf(line._id) >= timeOf(record._id) && typeof line.yued === 'string' && lineField(line) === 'jifen')
+      .map(line => ledgerAmount(line.yued as string))
+      // A text no line may carry counts as a gap.
+      .reduce<number>((sum, amount) => sum + (amount === undefined ? Number.NaN : amount ?? 0), 0)
+    const change = Number(record.jifen ?? 0) - (bases.of(code, record._id) ?? 0)
+    if (Math.round(lines * 100) !== Math.round(change * 100))
+      gaps.push({ code, lines, change })
+  }
+  return gaps
 }

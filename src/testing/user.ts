@@ -4,7 +4,7 @@ import type { AppConfig } from '../cloud/records'
 import type { FetchLike } from '../cloud/httpTransport'
 import type { CloudTransport } from '../cloud/transport'
 import type { RewardedCallback, StoreValue } from '../kit/platform'
-import { AdCompletionReply } from '../cloud/wire'
+import { AdCompletionReply, ServedAdReply } from '../cloud/wire'
 import { inProcessStandin } from '../kit/test/inProcess'
 import type { InProcessStandin } from '../kit/test/inProcess'
 import { createTestPlatform } from '../kit/test/testPlatform'
@@ -99,7 +99,7 @@ export async function signedInUser(options: UserOptions = {}) {
     store.setSync('imagessss', options.held)
   for (const [key, value] of Object.entries(options.store ?? {}))
     store.setSync(key, value)
-  test.controls.reportAd = (placement, callback) => reportAd(client.fetch, standin.origin, placement, callback)
+  test.controls.reportAd = (placement, callback) => reportAd(client.fetch, standin, placement, callback)
   test.controls.pushId = async () => standin.core.pushIds.issue(code)
   await options.before?.(test, { standin, http: route => standinHttp(test, client.fetch, standin.origin, route) })
   const fns = cloudFunctions(transport)
@@ -146,10 +146,20 @@ export async function otherUser(standin: InProcessStandin, nickname: string, fie
   return code
 }
 
-/** Reports a watched ad to the stand-in's ad network with a client's session; resolves with the completion id. */
-async function reportAd(fetch: FetchLike, origin: string, placement: string, callback: RewardedCallback): Promise<string | null> {
-  const response = await fetch(`${origin}/standin/ads/complete`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ placement, ...callback }) })
-  const reply = v.safeParse(AdCompletionReply, await response.json().catch(() => null))
+/**
+ * Watches an ad of the stand-in's ad network with a client's session: loads one, lets its length pass
+ * on the back end's clock, and reports it; resolves with the completion id.
+ */
+async function reportAd(fetch: FetchLike, standin: InProcessStandin, placement: string, callback: RewardedCallback): Promise<string | null> {
+  const post = async (path: string, body: unknown) => {
+    const response = await fetch(`${standin.origin}/standin/ads/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    return response.json().catch(() => null) as Promise<unknown>
+  }
+  const served = v.safeParse(ServedAdReply, await post('load', { placement }))
+  if (!served.success)
+    return null
+  standin.pass(served.output.length * 1000)
+  const reply = v.safeParse(AdCompletionReply, await post('complete', { placement, adId: served.output.id, ...callback }))
   return reply.success ? reply.output.id : null
 }
 

@@ -10,42 +10,85 @@ const CASH = { changes: { jinbi: 4, uad: 1 }, values: { now: 1 }, kind: 'adCash'
 type Reward = typeof COINS | typeof CASH
 
 function world(fill = true) {
-  const core = createCore({ clock: () => new Date('2026-12-28T10:00:00Z'), adFill: () => fill })
+  const now = { value: new Date('2026-12-28T10:00:00Z') }
+  const core = createCore({ clock: () => now.value, adFill: () => fill, adSeconds: () => 15 })
   for (const code of [ALICE, BOB])
     core.seedUser(code, () => ({ jifen: 0, jinbi: 0, uad: 0, now: 0 }))
-  const complete = (code: string, placement: string) => core.ads.complete(as(code), placement, code)
+  const pass = (seconds: number) => void (now.value = new Date(now.value.getTime() + seconds * 1000))
+  /** Loads an ad, watches it to its end and reports it. */
+  const complete = (code: string, placement: string) => {
+    const ad = core.ads.load(as(code), placement)!
+    pass(ad.length)
+    return core.ads.complete(as(code), placement, code, ad.id)
+  }
   const claim = (code: string, reward: Reward, ref: string) =>
     core.call(as(code), 'updata', { code, values: reward.values, changes: reward.changes, grant: { kind: reward.kind, ref } })
   const record = (code: string) => core.ctx.docs.first('miao', { code })
   const state = () => ({ records: core.ctx.docs.query('miao'), ledger: core.ctx.docs.query('notesys'), grants: core.ctx.db.prepare('SELECT * FROM grants').all() })
-  return { core, complete, claim, record, state }
+  const completions = () => core.ctx.db.prepare('SELECT code, placement FROM ad_completions').all()
+  return { core, pass, complete, claim, record, state, completions }
+}
+
+type World = ReturnType<typeof world>
+const COIN_AD = REWARDED_PLACEMENTS.coins
+
+/** An ad served to `code` and played for `seconds`; answers its id. */
+function played(w: World, code: string, seconds = 15): string {
+  const ad = w.core.ads.load(as(code), COIN_AD)!
+  w.pass(seconds)
+  return ad.id
 }
 
 describe('the simulated ad network', () => {
-  it('records a completion only for the session\'s own user id, and none without an ad', () => {
+  it('serves an ad with an id and a length, and records its completion once it has played', () => {
     const w = world()
-    expect(w.complete(ALICE, REWARDED_PLACEMENTS.coins)).toMatch(/^[\da-f]{32}$/)
-    expect(() => w.core.ads.complete(as(ALICE), REWARDED_PLACEMENTS.coins, BOB)).toThrow(/another user/)
-    expect(() => w.core.ads.complete({ unionid: null }, REWARDED_PLACEMENTS.coins, ALICE)).toThrow(/not signed in/)
-    expect(w.core.ctx.db.prepare('SELECT COUNT(*) AS n FROM ad_completions').get()).toEqual({ n: 1 })
+    const ad = w.core.ads.load(as(ALICE), COIN_AD)
+    expect(ad).toEqual({ id: expect.stringMatching(/^[\da-f]{32}$/), length: 15 })
+    w.pass(15)
+    expect(w.core.ads.complete(as(ALICE), COIN_AD, ALICE, ad!.id)).toBe(ad!.id)
+    expect(w.completions()).toEqual([{ code: ALICE, placement: COIN_AD }])
+    expect(world(false).core.ads.load(as(ALICE), COIN_AD)).toBeNull()
+    expect(w.core.ads.load(as(ALICE), 'made-up-placement')).toBeNull()
+  })
 
-    const empty = world(false)
-    expect(empty.core.ads.load()).toBe(false)
-    expect(() => empty.complete(ALICE, REWARDED_PLACEMENTS.coins)).toThrow(/no ad/)
+  it.each<[string, (w: World) => [string | null, string, string, string], RegExp]>([
+    ['a completion of no ad served', () => [ALICE, COIN_AD, ALICE, 'f'.repeat(32)], /no such ad served/],
+    ['a completion of an ad served to another user', w => [ALICE, COIN_AD, ALICE, played(w, BOB)], /no such ad served/],
+    ['a completion on another placement', w => [ALICE, REWARDED_PLACEMENTS.cash, ALICE, played(w, ALICE)], /no such ad served/],
+    ['a completion before the ad has played to its end', w => [ALICE, COIN_AD, ALICE, played(w, ALICE, 14)], /not played to its end/],
+    ['a second completion of one ad', (w) => {
+      const id = played(w, ALICE)
+      w.core.ads.complete(as(ALICE), COIN_AD, ALICE, id)
+      return [ALICE, COIN_AD, ALICE, id]
+    }, /already completed/],
+    ['a completion of an ad a later load replaced', (w) => {
+      const id = played(w, ALICE, 0)
+      played(w, ALICE)
+      return [ALICE, COIN_AD, ALICE, id]
+    }, /no such ad served/],
+    ['a callback naming another user', w => [ALICE, COIN_AD, BOB, played(w, ALICE)], /another user/],
+    ['a completion without a session', w => [null, COIN_AD, ALICE, played(w, ALICE)], /not signed in/],
+  ])('refuses %s and records nothing', (_, setUp, reason) => {
+    const w = world()
+    const [caller, placement, userId, adId] = setUp(w)
+    const before = w.completions()
+    expect(() => w.core.ads.complete({ unionid: caller }, placement, userId, adId)).toThrow(reason)
+    expect(w.completions()).toEqual(before)
+  })
+
+  it('serves no ad without a session', () => {
+    expect(() => world().core.ads.load({ unionid: null }, COIN_AD)).toThrow(/not signed in/)
   })
 })
 
 describe('ad grants', () => {
-  it.each<[string, Reward, number, 'coins' | 'cash', boolean]>([
-    ['coins with a stored count of 5', COINS, 5, 'coins', true],
-    ['coins with a stored count of 6', COINS, 6, 'coins', false],
-    ['cash with a stored count of 8', CASH, 8, 'cash', true],
-    ['cash with a stored count of 9', CASH, 9, 'cash', false],
-    ['coins for a completion of the cash placement', COINS, 0, 'cash', false],
-    ['cash for a completion of the coin placement', CASH, 0, 'coins', false],
-  ])('%s', (_name, reward, uad, placement, paid) => {
+  it.each<[string, Reward, 'coins' | 'cash', boolean]>([
+    ['coins for a completion of the coin placement', COINS, 'coins', true],
+    ['cash for a completion of the cash placement', CASH, 'cash', true],
+    ['coins for a completion of the cash placement', COINS, 'cash', false],
+    ['cash for a completion of the coin placement', CASH, 'coins', false],
+  ])('%s', (_name, reward, placement, paid) => {
     const w = world()
-    w.core.seedUser(ALICE, () => ({ uad }))
     const ref = w.complete(ALICE, REWARDED_PLACEMENTS[placement])
     const before = w.state()
     const reply = w.claim(ALICE, reward, ref)
@@ -56,7 +99,27 @@ describe('ad grants', () => {
     }
     expect(reply).toEqual({ ok: true, result: {} })
     const field = reward.kind === 'adCoins' ? 'jifen' : 'jinbi'
-    expect(w.record(ALICE)).toMatchObject({ [field]: reward.kind === 'adCoins' ? 3 : 4, uad: uad + 1, now: 1 })
+    expect(w.record(ALICE)).toMatchObject({ [field]: reward.kind === 'adCoins' ? 3 : 4, uad: 1, now: 1 })
+  })
+
+  it('counts the day\'s ads of the user key from its grants: a reset count or a new record pays no more', () => {
+    const w = world()
+    const watch = (reward: Reward) => w.claim(ALICE, reward, w.complete(ALICE, REWARDED_PLACEMENTS[reward === COINS ? 'coins' : 'cash']))
+    for (let i = 0; i < 6; i++)
+      expect(watch(COINS).ok).toBe(true)
+    expect(watch(COINS)).toMatchObject({ ok: false, error: expect.stringMatching(/uad has reached 6/) })
+    // The day's cash ads count the coin ads too.
+    w.core.seedUser(ALICE, () => ({ uad: 0 }))
+    for (let i = 0; i < 3; i++)
+      expect(watch(CASH).ok).toBe(true)
+    // Deleted and made again: the new record starts with the day's count and no start coins.
+    expect(w.core.call(as(ALICE), 'delmiao', { code: ALICE }).ok).toBe(true)
+    expect(w.core.call(as(ALICE), 'addmiao', { code: ALICE, jifen: 3, todays: 10, master: '' }).ok).toBe(true)
+    expect(w.record(ALICE)).toMatchObject({ jifen: 0, todays: 0, uad: 9 })
+    expect(watch(CASH)).toMatchObject({ ok: false, error: expect.stringMatching(/uad has reached 9/) })
+    // The next UTC day counts again.
+    w.pass(24 * 3600)
+    expect(watch(CASH).ok).toBe(true)
   })
 
   it('pays a completion once, to its owner only, whatever kind claims it again', () => {
@@ -81,7 +144,10 @@ describe('ad grants', () => {
     const code = await one.signIn('阿福')
     await two.signIn('阿福')
     standin.core.seedUser(code, () => ({ jifen: 0, uad: 0 }))
-    const ref = standin.core.ads.complete(as(code), REWARDED_PLACEMENTS.coins, code)
+    standin.pass(15_000)
+    const ad = standin.core.ads.load(as(code), REWARDED_PLACEMENTS.coins)!
+    standin.pass(ad.length * 1000)
+    const ref = standin.core.ads.complete(as(code), REWARDED_PLACEMENTS.coins, code, ad.id)
     const data = { code, values: { now: 1 }, changes: { jifen: 3, uad: 1 }, grant: { kind: 'adCoins', ref } }
     const replies = await Promise.all([one, two].map(client => client.transport.callFunction('updata', data)))
     expect(replies.filter(reply => reply.ok)).toHaveLength(1)

@@ -124,3 +124,16 @@ export function openDb(filename: string): Db {
     throw new StartupError(`database ${filename} ${reasonOf(error)}`)
   }
 }
+
+/** Tables and statements made once a database, on first use. */
+export function oncePerDb<T>(prepare: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>()
+  return (db) => {
+    let found = made.get(db)
+    if (!found) {
+      found = prepare(db)
+      made.set(db, found)
+    }
+    return found
+  }
+}

@@ -88,6 +88,20 @@ describe('credits through updata', () => {
     expect(w.state()).toEqual(was)
   })
 
+  it.each<[string, (w: World) => void, Record<string, unknown>]>([
+    ['a charge reference beside it', () => {}, { ...HOME, charge: { kind: 'task', ref: 't2' } }],
+    ['a balance it would take out of the safe range', w => void w.core.seedUser(ALICE, () => ({ jifen: Number.MAX_SAFE_INTEGER - 1 })), HOME],
+  ])('leaves no trace of a grant refused for %s: it can be asked again', (_, setUp, data) => {
+    const w = world()
+    setUp(w)
+    const was = w.state()
+    expect(w.updata(ALICE, data)).toMatchObject({ ok: false, status: 400 })
+    expect(w.state()).toEqual(was)
+    w.core.seedUser(ALICE, () => ({ jifen: 10 }))
+    expect(w.updata(ALICE, HOME).ok).toBe(true)
+    expect(w.record(ALICE)).toMatchObject({ jifen: 13, now: 1 })
+  })
+
   it('grants the daily reward once, with its flag, for either home', () => {
     const w = world()
     expect(w.updata(ALICE, HOME).ok).toBe(true)

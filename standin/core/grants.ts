@@ -8,9 +8,10 @@ import { REWARDED_PLACEMENTS } from '../../src/cloud/placements'
 import { completionOf } from './adNetwork'
 import { countedDay } from './exchange/dayCounts'
 import { endedWithoutResult, submittedBy } from './generation/tasks'
+import { grantedToday, signInStreak } from './grantCounts'
 
-/** A condition on the stored record; answers the reason when it does not hold. */
-type Requirement = (record: CloudDoc) => string | null
+/** A condition on the stored record or the back end's own records; answers the reason when it does not hold. */
+type Requirement = (record: CloudDoc, ctx: CoreContext, code: string) => string | null
 
 /** The rule of one grant kind: what it raises, what it sets, what must hold first, and how often. */
 export interface GrantRule {
@@ -29,22 +30,20 @@ export interface GrantRule {
   refRequires?: (ctx: CoreContext, ref: string, code: string) => string | null
   /** Picks the reference from the back end's own records (a counted day); null when none qualifies. */
   pickRef?: (ctx: CoreContext, code: string, granted: (ref: string) => boolean) => string | null
+  /** Why nothing was picked. */
+  noRef?: string
 }
 
 const notTaken = (flag: string): Requirement => record =>
   isZero(record[flag] as StoreValue | undefined) ? null : `${flag} is already taken`
 
-const streakIs = (days: number): Requirement => record =>
-  Number(record.cume) === days ? null : `the streak is not ${days}`
-
 /** A reading or follow milestone: paid once for a day whose count on the back end reached it. */
 const milestone = (counter: 'read' | 'follow', reaches: number, coins: number): GrantRule =>
   ({ raises: { jifen: coins, cumt: 1 }, once: 'ref', pickRef: countedDay(counter, reaches) })
 
-const adsBelow = (limit: number): Requirement => (record) => {
-  const watched = Number(record.uad ?? 0)
-  return Number.isFinite(watched) && watched < limit ? null : `uad has reached ${limit}`
-}
+// Counted from the day's ad grants of the user key: a re-created record starts `uad` at 0 again.
+const adsBelow = (limit: number): Requirement => (_record, ctx, code) =>
+  grantedToday(ctx, code, 'ad') < limit ? null : `uad has reached ${limit}`
 
 /** The reference must be a completion the ad network recorded for this user on this placement. */
 const adCompletion = (placement: string) => (ctx: CoreContext, ref: string, code: string): string | null => {
@@ -54,8 +53,19 @@ const adCompletion = (placement: string) => (ctx: CoreContext, ref: string, code
   return completion.placement === placement ? null : `completion ${ref} is of another placement`
 }
 
-const streak = (days: number, coins: number): GrantRule =>
-  ({ raises: { jifen: coins, cume: 1 }, requires: [streakIs(days)], once: 'day' })
+/**
+ * A streak bonus: paid once in a run of daily sign-ins the back end granted, once the run (plus the
+ * bonuses already paid in it) reaches `days`. `cume` also counts generations, so it proves nothing.
+ */
+const streak = (days: number, coins: number): GrantRule => ({
+  raises: { jifen: coins, cume: 1 },
+  once: 'ref',
+  pickRef: (ctx, code, granted) => {
+    const run = signInStreak(ctx, code)
+    return run && run.length >= days && !granted(run.start) ? run.start : null
+  },
+  noRef: `the sign-in streak has not reached ${days} days`,
+})
 
 export const GRANTS: Record<GrantKind, GrantRule> = {
   // The two homes share the day's online reward: one of them grants it, never both.
@@ -152,7 +162,7 @@ export function grants(ctx: CoreContext) {
       if (rule.once === 'ref' && !claim.ref && !rule.pickRef)
         throw new CloudError(`${claim.kind} needs a reference`, 400)
       for (const requirement of rule.requires ?? []) {
-        const reason = requirement(record)
+        const reason = requirement(record, ctx, code)
         if (reason)
           throw new CloudError(`${claim.kind} not granted: ${reason}`, 403)
       }
@@ -170,7 +180,7 @@ export function grants(ctx: CoreContext) {
         throw new CloudError(`${claim.kind} not granted: it gives ${describe(due)}`, 403)
       const picked = rule.pickRef?.(ctx, code, ref => grantedStmt.get(code, onceKey, ref) !== undefined)
       if (picked === null)
-        throw new CloudError(`${claim.kind} not granted: no counted day reached it`, 403)
+        throw new CloudError(`${claim.kind} not granted: ${rule.noRef ?? 'no counted day reached it'}`, 403)
       const ref = picked ?? (rule.once === 'day' ? utcDay(ctx.clock()) : claim.ref ?? '')
       const stored = insertGrant.run(code, onceKey, ref, claim.kind, JSON.stringify(changes), ctx.clock().getTime())
       if (stored.changes === 0)

@@ -3,6 +3,7 @@ import { CollectionQuery, UpdataData } from '../../src/cloud/wire'
 import type { CloudDoc, TempUrlEntry } from '../../src/cloud/wire'
 import type { AppConfig } from '../../src/cloud/records'
 import { phoneAccounts } from './accounts'
+import { seedSignIns } from './grantCounts'
 import { adNetwork } from './adNetwork'
 import { type Clock, systemClock } from './clock'
 import type { Caller, CoreContext } from './context'
@@ -47,6 +48,8 @@ export interface CoreOptions {
   reviewers?: () => readonly string[]
   /** Whether the simulated ad network has an ad (not when `VEXMORA_NO_ADS` is 1, by default). */
   adFill?: () => boolean
+  /** The length of the ads served, in seconds (`VEXMORA_AD_SECONDS`, else 15). */
+  adSeconds?: () => number
 }
 
 /**
@@ -67,7 +70,7 @@ export function createCore(options: CoreOptions = {}) {
   const db = openDb(options.filename ?? ':memory:')
   const clock = options.clock ?? systemClock
   const ctx: CoreContext = { db, docs: documents(db), clock, appConfig: options.appConfig ?? (() => ({})) }
-  const ads = adNetwork(ctx, options.adFill)
+  const ads = adNetwork(ctx, options.adFill, options.adSeconds)
   const reviewers = options.reviewers ?? envReviewers
   const userFns = users(ctx)
   const ledgerFns = ledger(ctx)
@@ -151,6 +154,8 @@ export function createCore(options: CoreOptions = {}) {
     pushIds: userFns.pushIds,
     /** Test set-up only: writes fields of a user's record, never through a call the app can send. */
     seedUser: userFns.seed,
+    /** Test set-up only: a run of granted daily sign-ins that ends today. */
+    seedSignIns: (code: string, days: number) => seedSignIns(ctx, code, days),
     /** Runs a named function that answers at once, for a caller. */
     call(caller: Caller, name: string, data: unknown): FunctionReply {
       const fn = functions.get(name)

@@ -2,17 +2,21 @@ import * as v from 'valibot'
 import type { Caller, CoreContext } from './context'
 import { CloudError } from './errors'
 import { requireOwner } from './users'
+import { ledgerAmount, lineField } from './ledgerAmount'
+import { moneyMoves } from './moneyMoves'
 
 const Day = v.pipe(v.string(), v.regex(/^\d{4}-\d{2}-\d{2}$/, 'day must be YYYY-MM-DD'))
 
+const Balance = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.maxLength(32))])
+
 export const NotesData = v.strictObject({
-  jifen: v.optional(v.union([v.number(), v.string()])),
+  jifen: v.optional(Balance),
   // The trial-coin ad's line carries the cached earnings in place of the balance.
-  jinbi: v.optional(v.union([v.number(), v.string()])),
+  jinbi: v.optional(Balance),
   data: Day,
-  notes: v.string(),
-  yued: v.string(),
-  code: v.pipe(v.string(), v.minLength(1)),
+  notes: v.pipe(v.string(), v.maxLength(64)),
+  yued: v.pipe(v.string(), v.maxLength(16)),
+  code: v.pipe(v.string(), v.minLength(1), v.maxLength(128)),
 })
 
 const Label = v.pipe(v.string(), v.maxLength(256))
@@ -33,10 +37,26 @@ export const BaonotesData = v.strictObject({
 
 /** The coin ledger (`notesys`) and the works (`notes`). */
 export function ledger(ctx: CoreContext) {
+  const moves = moneyMoves(ctx.db)
+  /**
+   * A line with an amount is the one line of a movement the back end made for the caller (a charge,
+   * a grant, a refund) of that amount, written after it; a line without one ("归0") is kept as sent.
+   */
+  const write = ctx.db.transaction((code: string, data: v.InferOutput<typeof NotesData>) => {
+    const amount = ledgerAmount(data.yued)
+    if (amount === undefined)
+      throw new CloudError('a change text carries its amount with a sign', 400)
+    if (amount === null) {
+      ctx.docs.insert('notesys', data)
+      return
+    }
+    const field = lineField(data)
+    if (!moves.pair(code, field, amount, () => ctx.docs.insert('notesys', data)))
+      throw new CloudError(`no ${field} movement of ${data.yued} without a line`, 403)
+  })
   return {
     notes(caller: Caller, data: v.InferOutput<typeof NotesData>) {
-      requireOwner(caller, data.code)
-      ctx.docs.insert('notesys', data)
+      write(requireOwner(caller, data.code), data)
       return {}
     },
     baonotes(caller: Caller, data: v.InferOutput<typeof BaonotesData>) {

@@ -7,6 +7,9 @@ import { isZero } from '../../src/kit/store/flags'
 import type { Caller, CoreContext } from './context'
 import { CloudError } from './errors'
 import { grants } from './grants'
+import { grantedToday } from './grantCounts'
+import { moneyBase } from './moneyBase'
+import { moneyMoves } from './moneyMoves'
 import { pushIds } from './pushIds'
 
 const USERS = 'miao'
@@ -111,6 +114,8 @@ export function users(ctx: CoreContext) {
     if (typeof cid === 'string' && cid !== '' && !pushes.issuedTo(cid, code))
       throw new CloudError('cid is not a push id issued to you', 403)
   }
+  const moves = moneyMoves(ctx.db)
+  const base = moneyBase(ctx.db)
   ctx.db.exec('CREATE TABLE IF NOT EXISTS miao_days (code TEXT PRIMARY KEY, day TEXT NOT NULL)')
   // The record and the day it was last brought to, through the index on the record key.
   const byCode = ctx.db.prepare<[string, string], { id: string, body: string, day: string | null }>(
@@ -118,6 +123,9 @@ export function users(ctx: CoreContext) {
   )
   const setDay = ctx.db.prepare<[string, string]>('INSERT INTO miao_days (code, day) VALUES (?, ?) ON CONFLICT(code) DO UPDATE SET day = excluded.day')
   const dropDay = ctx.db.prepare<[string]>('DELETE FROM miao_days WHERE code = ?')
+  // User keys whose start coins were given: once per key ever, whatever became of the record.
+  ctx.db.exec('CREATE TABLE IF NOT EXISTS miao_started (code TEXT PRIMARY KEY, at INTEGER NOT NULL)')
+  const markStarted = ctx.db.prepare<[string, number]>('INSERT INTO miao_started (code, at) VALUES (?, ?) ON CONFLICT DO NOTHING')
   // Records without a day of their own were last reset by the former reset of every record.
   const formerReset = ctx.db.prepare<[], { value: string }>('SELECT value FROM meta WHERE key = \'reset\'').get()?.value
 
@@ -144,11 +152,17 @@ export function users(ctx: CoreContext) {
     return record
   }
 
-  /** Stores a new record for the caller; a second creation for the key is refused. */
-  const create = (code: string, record: Record<string, unknown>) => ctx.db.transaction(() => {
+  /**
+   * Stores a new record for the caller; a second creation for the key is refused. Start coins go to a
+   * key once ever: a re-created record (or one made without them) starts at 0 and keeps the day's ad count.
+   */
+  const create = (code: string, record: Record<string, unknown>, startCoins: boolean) => ctx.db.transaction(() => {
     if (find(code))
       throw new CloudError('record exists', 409)
-    ctx.docs.insert(USERS, { ...record, code, userId: code, unionid: code })
+    const first = startCoins && markStarted.run(code, ctx.clock().getTime()).changes === 1
+    const again = first ? {} : { jifen: 0, todays: 0, uad: grantedToday(ctx, code, 'ad') }
+    const created = { ...record, ...again, code, userId: code, unionid: code }
+    base.created(code, ctx.docs.insert(USERS, created), created.jifen)
     setDay.run(code, utcDay(ctx.clock()))
   })()
 
@@ -196,6 +210,7 @@ export function users(ctx: CoreContext) {
     if (JSON.stringify(next).length > RECORD_LIMIT)
       throw new CloudError('the record would grow too large', 413)
     ctx.docs.replace(record._id, next)
+    moves.moved(code, raw.changes, ctx.clock().getTime())
   })
 
   return {
@@ -210,10 +225,12 @@ export function users(ctx: CoreContext) {
     seed(code: string, fields: (record: CloudDoc | undefined) => Record<string, unknown>): void {
       ctx.db.transaction(() => {
         const record = find(code)
+        const seeded = fields(record)
+        const id = record ? record._id : ctx.docs.insert(USERS, { code, userId: code, unionid: code, ...seeded })
         if (record)
-          ctx.docs.replace(record._id, { ...record, ...fields(record) })
-        else
-          ctx.docs.insert(USERS, { code, userId: code, unionid: code, ...fields(undefined) })
+          ctx.docs.replace(record._id, { ...record, ...seeded })
+        if ('jifen' in seeded)
+          base.seeded(code, id, record?.jifen, seeded.jifen)
         setDay.run(code, utcDay(ctx.clock()))
       })()
     },
@@ -240,7 +257,7 @@ export function users(ctx: CoreContext) {
           throw new CloudError(`${field} must start at 0`, 403)
       checkPushId(code, data.cid)
       // Fields no creation sends get their first values here.
-      create(code, { email: '', sfztai: 0, ...data })
+      create(code, { email: '', sfztai: 0, ...data }, true)
       return {}
     },
 
@@ -249,7 +266,7 @@ export function users(ctx: CoreContext) {
       const code = requireOwner(caller, data.code)
       if (data.userId !== code)
         throw new CloudError('userId is the record key', 403)
-      create(code, { email: '', sfztai: 0, ...OLDER_DEFAULTS, data: utcDay(ctx.clock()), ...data })
+      create(code, { email: '', sfztai: 0, ...OLDER_DEFAULTS, data: utcDay(ctx.clock()), ...data }, false)
       return {}
     },
 
@@ -264,6 +281,8 @@ export function users(ctx: CoreContext) {
         const record = find(code)
         if (record)
           ctx.docs.remove(USERS, record._id)
+        // Also for a record made before starts were noted: a new one gets none.
+        markStarted.run(code, ctx.clock().getTime())
         dropDay.run(code)
       })()
       return {}

@@ -76,6 +76,21 @@ describe('uptixian', () => {
     expect(w.lines()).toEqual([])
   })
 
+  it.each<[number, number, number]>([
+    [10.2, 10.2, 0],
+    [30.3, 10.2, 0],
+    [20.07, 10.01, 0],
+    // Cash earned while the request waits stays on top of what comes back.
+    [10.2, 10.2, 4],
+    [12.35, 12.35, 0.1],
+  ])('gives back exactly what was taken: %s, asking %s, with %s earned meanwhile', (stored, asked, earned) => {
+    const w = world(stored)
+    const id = w.idOf(w.request(asked))
+    w.core.seedUser(ALICE, record => ({ jinbi: Math.round((Number(record?.jinbi) + earned) * 100) / 100 }))
+    expect(w.decide(REVIEWER, id, '提现失败').ok).toBe(true)
+    expect(w.jinbiOf()).toBe(Math.round((stored + earned) * 100) / 100)
+  })
+
   it('refuses a non-reviewer, an unknown status and an unknown request, changing nothing', () => {
     const w = world(12)
     const id = w.idOf(w.request(12))

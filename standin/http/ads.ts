@@ -11,31 +11,42 @@ export const ADS_BASE = '/standin/ads'
 
 const Placement = v.pipe(v.string(), v.minLength(1), v.maxLength(64))
 const LoadBody = v.object({ placement: Placement })
-const CompleteBody = v.object({ placement: Placement, userId: v.pipe(v.string(), v.maxLength(128)), extra: v.optional(v.pipe(v.string(), v.maxLength(1024))) })
+const CompleteBody = v.object({
+  placement: Placement,
+  adId: v.pipe(v.string(), v.maxLength(64)),
+  userId: v.pipe(v.string(), v.maxLength(128)),
+  extra: v.optional(v.pipe(v.string(), v.maxLength(1024))),
+})
 
 const invalid = (result: { success: boolean, issues?: [v.BaseIssue<unknown>, ...v.BaseIssue<unknown>[]] }, c: Context) => {
   if (!result.success && result.issues)
     return c.json({ error: `invalid request: ${v.summarize(result.issues)}` }, 400)
 }
 
-/** The simulated ad network: an ad to load, and the report of one watched to its end. */
+const refused = (c: Context, run: () => Response): Response => {
+  try {
+    return run()
+  }
+  catch (error) {
+    if (error instanceof CloudError)
+      return c.json({ error: error.message }, error.status)
+    throw error
+  }
+}
+
+/** The simulated ad network: an ad served to the session's user, and the report of one watched to its end. */
 export function adRoutes(core: Core): Hono {
   const app = new Hono()
-  const tokenOf = (c: Context): string | undefined => tokenFrom(headerOf(c))
+  const callerOf = (c: Context) => ({ unionid: core.auth.unionidOf(tokenFrom(headerOf(c))) })
 
-  app.post(`${ADS_BASE}/load`, vValidator('json', LoadBody, invalid), c =>
-    core.ads.load() ? c.json({ ok: true }) : c.json({ error: 'no ad for this placement' }, 409))
+  app.post(`${ADS_BASE}/load`, vValidator('json', LoadBody, invalid), c => refused(c, () => {
+    const ad = core.ads.load(callerOf(c), c.req.valid('json').placement)
+    return ad ? c.json({ ok: true, ...ad }) : c.json({ error: 'no ad for this placement' }, 409)
+  }))
 
-  app.post(`${ADS_BASE}/complete`, vValidator('json', CompleteBody, invalid), (c) => {
+  app.post(`${ADS_BASE}/complete`, vValidator('json', CompleteBody, invalid), c => refused(c, () => {
     const body = c.req.valid('json')
-    try {
-      return c.json({ id: core.ads.complete({ unionid: core.auth.unionidOf(tokenOf(c)) }, body.placement, body.userId) })
-    }
-    catch (error) {
-      if (error instanceof CloudError)
-        return c.json({ error: error.message }, error.status)
-      throw error
-    }
-  })
+    return c.json({ id: core.ads.complete(callerOf(c), body.placement, body.userId, body.adId) })
+  }))
   return app
 }

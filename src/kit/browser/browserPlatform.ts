@@ -78,6 +78,9 @@ export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow):
   }
   const chosenAuthCode = async (): Promise<string | null> => (await chosenAccount())?.authCode ?? null
 
+  // The ad each placement holds from its last load, played by the next show.
+  const loadedAds = new Map<string, { id: string, length: number }>()
+
   const visibility: ((visible: boolean) => void)[] = []
   document.addEventListener('visibilitychange', () => visibility.forEach(handler => handler(document.visibilityState === 'visible')))
 
@@ -115,13 +118,25 @@ export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow):
     ads: {
       showSplash: async () => {},
       showInterstitial: async () => true,
-      loadRewarded: async placement => (await postAds('/load', { placement }))?.ok === true,
+      async loadRewarded(placement) {
+        const served = await postAds('/load', { placement })
+        const id = text(served?.id)
+        const length = served?.length
+        if (!id || typeof length !== 'number')
+          return false
+        loadedAds.set(placement, { id, length })
+        return true
+      },
       async showRewarded(placement, callback) {
-        const watched = await sim.ask({ kind: 'rewarded', placement })
+        const ad = loadedAds.get(placement)
+        loadedAds.delete(placement)
+        if (!ad)
+          return { error: 'no ad loaded' }
+        const watched = await sim.ask({ kind: 'rewarded', placement, seconds: ad.length })
         if (!watched?.isEnded)
           return { isEnded: false }
         // The network verifies the watch on its own side and answers the completion's id.
-        const id = text((await postAds('/complete', { placement, ...callback }))?.id)
+        const id = text((await postAds('/complete', { placement, adId: ad.id, ...callback }))?.id)
         return id ? { isEnded: true, completion: id } : { error: 'the ad network recorded no completion' }
       },
       bannerText: placement => `广告位 ${placement}`,

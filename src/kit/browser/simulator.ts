@@ -4,7 +4,7 @@ import type { ShareContent } from '../platform'
 /** A question to the person at the browser, standing in for a peer this machine lacks. */
 export type SimRequest =
   | { kind: 'wechat' }
-  | { kind: 'rewarded', placement: string }
+  | { kind: 'rewarded', placement: string, seconds: number }
   | { kind: 'quit' }
   | { kind: 'share', card: ShareContent }
   | { kind: 'sms', phone: string, text: string }

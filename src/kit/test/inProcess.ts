@@ -11,7 +11,9 @@ const ORIGIN = 'http://standin.test'
 
 /** The stand-in back end in process, with clients that each hold their own session handle. */
 export function inProcessStandin(options: CoreOptions = {}) {
-  const core = createCore(options)
+  // The back end's clock runs with the system's, ahead by what `pass` has added (an ad watched to its end).
+  let ahead = 0
+  const core = createCore({ clock: () => new Date(Date.now() + ahead), ...options })
   const app = createStandinApp(core)
 
   function client() {
@@ -50,7 +52,11 @@ export function inProcessStandin(options: CoreOptions = {}) {
     return { fetch, transport, authorize, signIn }
   }
 
-  return { core, app, client, origin: ORIGIN }
+  /** Moves the back end's own clock on (never one a test passed in). */
+  const pass = (ms: number): void => {
+    ahead += ms
+  }
+  return { core, app, client, origin: ORIGIN, pass }
 }
 
 export type InProcessStandin = ReturnType<typeof inProcessStandin>

@@ -82,6 +82,10 @@ describe('trial-coin ad screen', () => {
 
   it('shows no reward for a refused grant and pays nothing for an early close', async () => {
     const app = await openScreen(CASH, { record: { uad: 9, jinbi: 0 } })
+    // The day's nine ad grants the back end counts.
+    const grant = app.standin.core.ctx.db.prepare('INSERT INTO grants (code, once, ref, kind, changes, at) VALUES (?, \'ad\', ?, \'adCash\', \'{}\', ?)')
+    for (let i = 0; i < 9; i++)
+      grant.run(app.code, `seen-${i}`, Date.now())
     await watch(app, 'closed')
     expect(app.platform.store.getSync('uad')).toBe('')
     await watch(app)

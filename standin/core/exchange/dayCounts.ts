@@ -1,3 +1,4 @@
+import { oncePerDb } from '../db'
 import type { Db } from '../db'
 import { utcDay } from '../clock'
 import type { CoreContext } from '../context'
@@ -5,9 +6,7 @@ import type { CoreContext } from '../context'
 /** What the back end counts per user and UTC day: settled reports, and (later) credited follows. */
 export type DayCounter = 'read' | 'follow'
 
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>()
-
-function prepare(db: Db) {
+const prepared = oncePerDb((db: Db) => {
   db.exec(`
     CREATE TABLE IF NOT EXISTS exchange_counts (
       code TEXT NOT NULL,
@@ -23,16 +22,11 @@ function prepare(db: Db) {
       'INSERT INTO exchange_counts (code, counter, day, n) VALUES (?, ?, ?, 1) ON CONFLICT (code, counter, day) DO UPDATE SET n = n + 1',
     ),
   }
-}
+})
 
 /** The per-user counts of one UTC day; the table is made on first use. */
 export function dayCounts(db: Db) {
-  let stmts = statements.get(db)
-  if (!stmts) {
-    stmts = prepare(db)
-    statements.set(db, stmts)
-  }
-  const { get, add } = stmts
+  const { get, add } = prepared(db)
   return {
     count: (code: string, counter: DayCounter, day: string): number => get.get(code, counter, day)?.n ?? 0,
     /** Counts one more; answers the count before it. */

@@ -131,10 +131,53 @@ describe('exchange grants', () => {
     expect([updata(w, READ_50).ok, updata(w, READ_50).ok, updata(w, READ_50).ok]).toEqual([true, true, false])
   })
 
-  it.each([[6, false], [7, true], [8, false]])('pays streak-7 at a stored streak of %s: %s', (cume, ok) => {
+  /** Granted sign-ins on the days this many days before DAY. */
+  const signedDaysBack = (w: ReturnType<typeof world>, back: readonly number[]) => {
+    const insert = w.core.ctx.db.prepare('INSERT INTO grants (code, once, ref, kind, changes, at) VALUES (?, \'sign-in\', ?, \'sign-in\', \'{}\', 0)')
+    for (const n of back)
+      insert.run(ZHANG, new Date(Date.parse(`${DAY}T00:00:00Z`) - n * 86_400_000).toISOString().slice(0, 10))
+  }
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+  const STREAK_7 = { changes: { jifen: 10, cume: 1 }, grant: { kind: 'streak-7' } }
+  const STREAK_30 = { changes: { jifen: 50, cume: 1 }, grant: { kind: 'streak-30' } }
+
+  it.each<[string, readonly number[], boolean, Record<string, unknown>, boolean]>([
+    ['6 days up to today', range(0, 5), false, STREAK_7, false],
+    ['7 days up to today', range(0, 6), false, STREAK_7, true],
+    ['7 days up to yesterday, today not signed yet', range(1, 7), false, STREAK_7, true],
+    ['7 days ending two days ago', range(2, 8), false, STREAK_7, false],
+    ['7 days with a missed day among them', [0, 1, 2, 4, 5, 6, 7], false, STREAK_7, false],
+    ['29 days after the weekly bonus of the same run', range(0, 28), true, STREAK_30, true],
+    ['29 days without the weekly bonus', range(0, 28), false, STREAK_30, false],
+  ])('a streak bonus for %s', (_, back, weekPaid, claim, ok) => {
     const w = world()
-    w.core.seedUser(ZHANG, () => ({ cume }))
-    expect(updata(w, { changes: { jifen: 10, cume: 1 }, grant: { kind: 'streak-7' } }).ok).toBe(ok)
-    expect(w.record(ZHANG).cume).toBe(ok ? 8 : cume)
+    signedDaysBack(w, back)
+    if (weekPaid)
+      expect(updata(w, STREAK_7).ok).toBe(true)
+    const reply = updata(w, claim)
+    expect(reply.ok).toBe(ok)
+    if (!ok)
+      expect(reply.ok === false && reply.error).toMatch(/sign-in streak has not reached/)
+  })
+
+  it('pays a streak bonus once a run, and never for a bought streak count', () => {
+    const now = { value: new Date(`${DAY}T10:00:00Z`) }
+    const w = world(now)
+    // The generation count raised seven times is no streak.
+    w.core.seedUser(ZHANG, () => ({ jifen: 7 }))
+    for (let i = 0; i < 7; i++)
+      expect(updata(w, { changes: { jifen: -1, cume: 1 } }).ok).toBe(true)
+    expect(w.record(ZHANG).cume).toBe(7)
+    expect(updata(w, STREAK_7)).toMatchObject({ ok: false, status: 403 })
+    for (let day = 0; day < 7; day++) {
+      now.value = new Date(Date.parse(`${DAY}T10:00:00Z`) + day * 86_400_000)
+      expect(updata(w, SIGN_IN).ok).toBe(true)
+    }
+    expect(updata(w, STREAK_7).ok).toBe(true)
+    expect(updata(w, { values: { cume: 0 } }).ok).toBe(true)
+    now.value = new Date(now.value.getTime() + 86_400_000)
+    expect(updata(w, SIGN_IN).ok).toBe(true)
+    expect(updata(w, STREAK_7)).toMatchObject({ ok: false, status: 403 })
+    expect(w.record(ZHANG).jifen).toBe(8 + 10)
   })
 })

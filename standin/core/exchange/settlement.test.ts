@@ -86,6 +86,20 @@ describe('the settlement of a report', () => {
     expect(w.state()).toEqual(before)
   })
 
+  it('leaves no trace in any table when the publisher is short, so the reader settles once the publisher has coins', () => {
+    const w = world(3)
+    const mid = w.item({ value: '点广告' })
+    const tables = w.core.ctx.db.prepare<[], { name: string }>('SELECT name FROM sqlite_master WHERE type = \'table\' ORDER BY name').all()
+    const everything = () => tables.map(({ name }) => w.core.ctx.db.prepare(`SELECT * FROM "${name}"`).all())
+    const before = everything()
+    expect(w.settle(mid)).toMatchObject({ ok: false, error: expect.stringMatching(/not enough coins/) })
+    expect(everything()).toEqual(before)
+    expect(w.core.ctx.db.prepare('SELECT * FROM exchange_settled').all()).toEqual([])
+    w.core.seedUser(PUBLISHER, () => ({ jifen: 4 }))
+    expect(w.settle(mid)).toMatchObject({ ok: true, result: { paid: 4, charged: 4 } })
+    expect([w.record(READER).jifen, w.record(PUBLISHER).jifen]).toEqual([4, 0])
+  })
+
   it('pays exactly what the publisher holds when fifty readers settle at once', async () => {
     const w = world(3)
     const mid = w.item({ value: '仅阅读' })

@@ -1,6 +1,70 @@
 import { describe, expect, it } from 'vitest'
 import { createCore } from '..'
 import { UNCLAIMED_MS } from './service'
+import type { SubmitRole } from './service'
+
+const ALICE = 'alice-key'
+const as = (unionid: string) => ({ unionid })
+const address = (fileID: string) => `file:${fileID}`
+
+function world() {
+  const now = { value: new Date('2026-12-28T10:00:00Z') }
+  const core = createCore({ clock: () => now.value, generation: { readyAfterMs: 1000, videoReadyAfterMs: 1000, queueLimit: 5, refusalWords: ['*'] } })
+  core.seedUser(ALICE, () => ({ jifen: 20 }))
+  const gen = core.generation
+  /** Submits a task, charges 6 coins for it and lets it become ready. */
+  const submitted = (role: SubmitRole, body: Record<string, unknown>) => {
+    const { data } = gen.submit(role, 1, { id: ALICE, chicun1: 64, chicun2: 64, ...body }, null) as { data: { taskId: string } }
+    expect(core.call(as(ALICE), 'updata', { code: ALICE, changes: { jifen: -6 }, charge: { kind: 'task', ref: data.taskId } }).ok).toBe(true)
+    now.value = new Date(now.value.getTime() + 1000)
+    return data.taskId
+  }
+  const refund = (taskId: string) => core.call(as(ALICE), 'updata', { code: ALICE, changes: { jifen: 6 }, grant: { kind: 'taskRefund', ref: taskId } })
+  const state = (taskId: string) => gen.tasks.get(taskId)?.state
+  return { core, gen, submitted, refund, state }
+}
+
+describe('generation tasks', () => {
+  it('answers a second claim of a handed-out task with the same result, and refuses its cancel and refund', async () => {
+    const w = world()
+    const id = w.submitted('draw', { fufu: '雪山' })
+    const first = await w.gen.claim(id, null, address)
+    expect(first).toEqual({ code: 0, data: [{ fileUrl: expect.stringMatching(/^file:/) }] })
+    expect(await w.gen.claim(id, null, address)).toEqual(first)
+    expect(w.gen.cancel(id)).toEqual({ code: 409 })
+    expect(w.state(id)).toBe('handed')
+    expect(w.refund(id)).toMatchObject({ ok: false, status: 403 })
+    expect(await w.gen.claim(id, null, address)).toEqual(first)
+  })
+
+  it('fails a task whose result cannot be made, never hands it out, and lets its charge be refunded once', async () => {
+    const w = world()
+    const id = w.submitted('edit', { fufu: '变亮', videos: Buffer.from('not a picture').toString('base64') })
+    expect(await w.gen.claim(id, null, address)).toEqual({ code: 7, message: '生成失败' })
+    expect(await w.gen.claim(id, null, address)).toEqual({ code: 7, message: '生成失败' })
+    expect(w.state(id)).toBe('failed')
+    expect(w.core.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual({ n: 0 })
+    expect(w.refund(id).ok).toBe(true)
+    expect(w.refund(id).ok).toBe(false)
+    expect(w.core.ctx.docs.first('miao', { code: ALICE })?.jifen).toBe(20)
+  })
+
+  it('fails a video task whose picture does not read as one', async () => {
+    const w = world()
+    const id = w.submitted('pictureVideo', { fufu: '动起来', videos: Buffer.from('<svg').toString('base64') })
+    expect(await w.gen.claim(id, null, address)).toEqual({ code: 7, message: '生成失败' })
+    expect(w.state(id)).toBe('failed')
+    expect(w.refund(id).ok).toBe(true)
+  })
+
+  it('cancels a task that is still waiting, which may then be refunded', async () => {
+    const w = world()
+    const id = w.submitted('draw', { fufu: '湖泊' })
+    expect(w.gen.cancel(id)).toEqual({ code: 0 })
+    expect(await w.gen.claim(id, null, address)).toEqual({ code: 7, message: '生成失败' })
+    expect(w.refund(id).ok).toBe(true)
+  })
+})
 
 describe('a key\'s generation queue', () => {
   it('stops counting anonymous submits in another\'s name once they stay unclaimed', () => {

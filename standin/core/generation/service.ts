@@ -118,7 +118,8 @@ export function generationService(ctx: CoreContext, files: FileStore, settings: 
   }
 
   async function finish(row: TaskRow): Promise<Standing> {
-    const bytes = await make(row)
+    // A result that cannot be made fails the task (its charge refundable) rather than leave it waiting.
+    const bytes = await make(row).catch(() => null)
     if (!bytes) {
       tasks.move(row.id, 'queued', 'failed')
       return { kind: 'failed' }
