@@ -47,7 +47,8 @@ const SCHEMA = `
  */
 export const FIELD_INDEXES: Readonly<Record<string, readonly string[]>> = {
   notesys: ['code'],
-  notes: ['baocode'],
+  notes: ['baocode', 'code', 'mid'],
+  benotes: ['datas'],
   tixian: ['code'],
   yuedu: ['code'],
   yuedus: ['code'],

@@ -11,6 +11,7 @@ import { openDb } from './db'
 import { documents } from './documents'
 import { faultDir, registerEffects } from './effects'
 import { registerExchange } from './exchange'
+import { PINNED_COLLECTIONS, pinSchedule } from './exchange/pinSchedule'
 import { readShopFile, seedShop } from './exchange/shop'
 import type { ShopCoupon } from './exchange/shop'
 import { CloudError } from './errors'
@@ -44,6 +45,13 @@ export interface CoreOptions {
   reviewers?: () => readonly string[]
   /** Whether the simulated ad network has an ad (not when `VEXMORA_NO_ADS` is 1, by default). */
   adFill?: () => boolean
+  /** The hours the hour slots of pinned items run ahead of UTC (`VEXMORA_SLOT_UTC_OFFSET`, else 8). */
+  slotOffsetHours?: number
+}
+
+function envSlotOffset(): number {
+  const hours = Number(process.env.VEXMORA_SLOT_UTC_OFFSET ?? '8')
+  return Number.isFinite(hours) && Math.abs(hours) <= 14 ? hours : 8
 }
 
 /** A function's handler; it may answer at once or later (a promise). */
@@ -55,12 +63,12 @@ export type FunctionReply = { ok: true, result: unknown } | { ok: false, status:
 export function createCore(options: CoreOptions = {}) {
   const db = openDb(options.filename ?? ':memory:')
   const clock = options.clock ?? systemClock
-  const ctx: CoreContext = { db, docs: documents(db), clock, appConfig: options.appConfig ?? (() => ({})) }
+  const ctx: CoreContext = { db, docs: documents(db), clock, appConfig: options.appConfig ?? (() => ({})), slotOffsetHours: options.slotOffsetHours ?? envSlotOffset() }
   const ads = adNetwork(ctx, options.adFill)
   const reviewers = options.reviewers ?? envReviewers
   const userFns = users(ctx)
   const ledgerFns = ledger(ctx)
-  const files = fileStore(db)
+  const files = fileStore(db, isReviewer(reviewers))
   const auth = sessions(db, () => clock().getTime())
   const groups = commitGroups(db)
   const generation = generationService(ctx, files, options.generation)
@@ -100,7 +108,7 @@ export function createCore(options: CoreOptions = {}) {
   // `selectsaobicai` also keeps its trial crop form, registered with the effects.
   registerOlderFunctions(register, files, faultDir(options.filename), functions.get('selectsaobicai'))
   registerSpeech(register, files)
-  registerExchange(register, ctx, userFns)
+  registerExchange(register, ctx, userFns, isReviewer(reviewers))
   seedShop(ctx, options.shop ?? readShopFile(faultDir(options.filename)))
   register('quickLogin', QuickLoginData, quickLogin(auth))
   registerWithdrawals(register, ctx, userFns, reviewers)
@@ -164,6 +172,8 @@ export function createCore(options: CoreOptions = {}) {
         const where = readFilter(caller, collection, query.where, isReviewer(reviewers))
         if (collection === 'miao')
           userFns.touch(String(where.code))
+        if ((PINNED_COLLECTIONS as readonly string[]).includes(collection))
+          pinSchedule(ctx).applyDue()
         return ctx.docs.query(collection, { ...query, where }).map(doc => visibleDoc(caller, collection, doc))
       })
     },
