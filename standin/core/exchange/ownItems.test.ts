@@ -179,3 +179,18 @@ describe('buying hour slots', () => {
     expect(core.ctx.docs.byId('yuedu', id)!.ztai).toBe(2)
   })
 })
+
+describe('the day\'s video publish bonus', () => {
+  it('is granted once a day for a video of the caller published that day', () => {
+    const w = world(20)
+    const article = w.call(WANG, 'artcle', { name: 'a', value: '仅阅读' })
+    const video = w.call(WANG, 'artcles', { name: 'v', value: '点赞', values: '抖音' })
+    const ref = (reply: typeof video) => (reply.ok ? (reply.result as { _id: string })._id : '')
+    const claim = (caller: string, id: string) => w.call(caller, 'updata', { code: caller, changes: { jifen: 3 }, grant: { kind: 'daily-publish', ref: id } })
+    expect(claim(WANG, ref(article)).ok).toBe(false)
+    expect(claim(ZHANG, ref(video)).ok).toBe(false)
+    expect(claim(WANG, ref(video)).ok).toBe(true)
+    expect(claim(WANG, ref(w.call(WANG, 'artcles', { name: 'w', value: '点赞' }))).ok).toBe(false)
+    expect(w.coinsOf()).toBe(20 - 15 + 3)
+  })
+})
