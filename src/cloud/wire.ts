@@ -217,6 +217,12 @@ export const ZhidingSlotsData = v.strictObject({
 })
 export type ZhidingSlotsData = v.InferOutput<typeof ZhidingSlotsData>
 
+/** The order an item's proofs are listed and judged in: newest day first, oldest first within a day. */
+export const PROOF_ORDER = {
+  orderBy: { field: 'data', direction: 'desc' },
+  thenBy: { field: 'createTime', direction: 'asc' },
+} as const
+
 /** What a slot purchase did: the slots newly held and the coins charged for them. */
 export const ZhidingSlotsReply = v.object({ bought: v.array(v.number()), charged: v.number() })
 

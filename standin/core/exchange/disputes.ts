@@ -1,3 +1,4 @@
+import { PROOF_ORDER } from '../../../src/cloud/wire'
 import type { CloudDoc, DisputeData, DisputeReply } from '../../../src/cloud/wire'
 import type { Caller, CoreContext } from '../context'
 import { CloudError } from '../errors'
@@ -16,12 +17,6 @@ const REPORT_AMOUNTS: Record<string, { coins: number, publisherLine: string, rea
 }
 /** What an agreed complaint moves. */
 const REVIEW = { coins: 4, publisherLine: '点广告申诉成功', readerLine: '对方点广告申诉成功' }
-
-/** The order an item's proofs are listed in: newest day first, then oldest first within a day. */
-export const REPORT_ORDER = {
-  orderBy: { field: 'data', direction: 'desc' },
-  thenBy: { field: 'createTime', direction: 'asc' },
-} as const
 
 /** The count at the start of a proof's typed text, after any leading spaces; none when it starts otherwise. */
 export function countOf(yued: unknown): number | undefined {
@@ -72,7 +67,7 @@ export function disputes(ctx: CoreContext, users: UserAccess, isReviewer: (calle
       throw new CloudError('no proof on your items', 404)
     if (mark.run(proof._id).changes === 0)
       throw new CloudError('this proof was reported before', 409)
-    const rows = ctx.docs.query(READ_REPORTS, { where: { mid: text(proof.mid), code }, ...REPORT_ORDER, limit: 10000 })
+    const rows = ctx.docs.query(READ_REPORTS, { where: { mid: text(proof.mid), code }, ...PROOF_ORDER, limit: 10000 })
     const at = rows.findIndex(row => row._id === proof._id)
     const previous = at > 0 ? rows[at - 1] : undefined
     const next = rows[at + 1]
