@@ -56,6 +56,17 @@ export const FIELD_INDEXES: Readonly<Record<string, readonly string[]>> = {
   tudi: ['jlcode'],
 }
 
+/** The halls' order of items (pinned first, newest day first), indexed so that a first page reads a few entries. */
+export const ORDER_INDEXES: Readonly<Record<string, readonly string[]>> = {
+  yuedu: ['ztai', 'time'],
+  yuedus: ['ztai', 'time'],
+}
+
+function orderIndexes(): string {
+  return Object.entries(ORDER_INDEXES).map(([collection, fields]) =>
+    `CREATE INDEX IF NOT EXISTS docs_${collection}_order ON docs (${fields.map(field => `json_extract(body, '$.${field}') DESC`).join(', ')}, seq) WHERE collection = '${collection}';`).join('\n')
+}
+
 function fieldIndexes(): string {
   return Object.entries(FIELD_INDEXES).flatMap(([collection, fields]) => fields.map(field =>
     `CREATE INDEX IF NOT EXISTS docs_${collection}_${field} ON docs (json_extract(body, '$.${field}')) WHERE collection = '${collection}';`)).join('\n')
@@ -117,6 +128,7 @@ export function openDb(filename: string): Db {
       upgrade(db!)
       db!.exec(SCHEMA)
       db!.exec(fieldIndexes())
+      db!.exec(orderIndexes())
     })()
     return db
   }
