@@ -28,6 +28,9 @@ execFileSync(process.execPath, ['--import', 'tsx', 'bench/reads.ts'], { cwd: roo
 // Ledger writes and updata with 1, 10 and 50 clients, and the user and invitation lookups, at 1,000 and 100,000 users.
 execFileSync(process.execPath, ['--import', 'tsx', 'bench/users.ts'], { cwd: root, stdio: 'inherit' })
 
+// The article hall's first list read after an hour slot begins, 5,000 of 100,000 items holding it.
+execFileSync(process.execPath, ['--import', 'tsx', 'bench/pins.ts'], { cwd: root, stdio: 'inherit' })
+
 // The photo road: time and JS heap of a 12-megapixel photo from the pick to the effect request.
 execFileSync(process.execPath, ['--import', 'tsx', 'bench/photo.ts'], { cwd: root, stdio: 'inherit' })
 

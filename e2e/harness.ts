@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core'
 import type { Browser, Page } from 'playwright-core'
 import { ledgerGaps, QUIET_FLAGS, seedUser, startRecord, userDocs } from '../src/testing/seed'
 import { startStandin } from '../standin/http/server'
-import type { RunningStandin } from '../standin/http/server'
+import type { RunningStandin, StandinOptions } from '../standin/http/server'
 
 /** The Chromium to drive: a setting, or the one on PATH. */
 export function findChromium(): string | null {
@@ -38,7 +38,7 @@ export interface Suite {
 }
 
 /** Starts the stand-in over the built app on a free port, and the browser. */
-export async function startSuite(): Promise<Suite | null> {
+export async function startSuite(options: Pick<StandinOptions, 'clock' | 'slotOffsetHours'> = {}): Promise<Suite | null> {
   const executablePath = findChromium()
   if (!executablePath) {
     if (process.env.CI)
@@ -48,7 +48,7 @@ export async function startSuite(): Promise<Suite | null> {
   }
   // Through HTTP fronts, as `npm start` serves the app.
   // Ads of one second: the simulated network completes an ad only once it has played.
-  const standin = await startStandin({ port: 0, staticDir: resolve(import.meta.dirname, '../dist'), testSignIn: true, fronts: 2, adSeconds: () => 1 })
+  const standin = await startStandin({ port: 0, staticDir: resolve(import.meta.dirname, '../dist'), testSignIn: true, fronts: 2, adSeconds: () => 1, ...options })
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -94,10 +94,10 @@ export async function closeChecked(suite: Suite | null): Promise<void> {
  * Starts the suite before the tests of the `describe` it is called in (then runs `setup`) and closes it
  * after them; resolves with the function that declares a test needing the browser, skipped without one.
  */
-export function browserSuite(setup?: () => Promise<void>) {
+export function browserSuite(setup?: () => Promise<void>, options?: Parameters<typeof startSuite>[0]) {
   let suite: Suite | null = null
   before(async () => {
-    suite = await startSuite()
+    suite = await startSuite(options)
     if (suite)
       await setup?.()
   })

@@ -116,9 +116,10 @@ export async function rewardedHome(suite: Suite, name: string, options: { androi
 }
 
 /** Opens a registered screen that no control of the tabs leads to, through the app's own navigator. */
-export async function openRegistered(page: Page, url: string): Promise<void> {
+export async function openRegistered(page: Page, url: string, options: { overHome?: boolean } = { overHome: true }): Promise<void> {
   // The home may be covered by another screen (the sign-in screen, or one opened before).
-  await page.locator(screenAt('pages/index/photoshops')).waitFor({ state: 'attached' })
+  if (options.overHome)
+    await page.locator(screenAt('pages/index/photoshops')).waitFor({ state: 'attached' })
   await page.evaluate((target) => {
     type Nav = { navigateTo: (url: string) => void }
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
@@ -126,7 +127,7 @@ export async function openRegistered(page: Page, url: string): Promise<void> {
     const runtime = Object.getOwnPropertySymbols(provides).map(key => provides[key] as { nav?: Nav }).find(value => typeof value?.nav?.navigateTo === 'function')
     runtime!.nav!.navigateTo(target)
   }, url)
-  await page.locator(screenAt(url.slice(1).split('?')[0]!)).waitFor()
+  await page.locator(screenAt(url.slice(1).split('?')[0]!)).last().waitFor()
 }
 
 export interface AlbumItem { kind: string, name: string, path: string }

@@ -53,6 +53,8 @@ export const GRANT_KINDS = [
   'adCash',
   // The old profile's daily share.
   'daily-share',
+  // The day's first video publish, named by the new item.
+  'daily-publish',
 ] as const
 export type GrantKind = (typeof GRANT_KINDS)[number]
 
@@ -261,6 +263,39 @@ export const ITEM_CONSTANTS = {
 
 /** The sixteen hour slots of an item: `value1`..`value16` and `top1`..`top16`. */
 export const HOUR_SLOTS = Array.from({ length: 16 }, (_, i) => i + 1)
+
+/** Each slot's code, start and end hour of two digits each: slot 1 runs 23:00 to 08:00, slot N (2..16) one hour from N + 6. */
+export const SLOT_CODES: readonly string[] = HOUR_SLOTS.map(n => n === 1 ? '2308' : `${String(n + 6).padStart(2, '0')}${String(n + 7).padStart(2, '0')}`)
+
+/** Data of `zhiding` for hour slots: one own item of a collection and the codes of the slots to buy. */
+export const ZhidingSlotsData = v.strictObject({
+  kind: v.literal('slots'),
+  collection: v.picklist(['yuedu', 'yuedus']),
+  _id: v.pipe(v.string(), v.minLength(1), v.maxLength(64)),
+  codes: v.pipe(v.array(v.picklist(SLOT_CODES as string[])), v.minLength(1), v.maxLength(16)),
+})
+export type ZhidingSlotsData = v.InferOutput<typeof ZhidingSlotsData>
+
+/** The order an item's proofs are listed and judged in: newest day first, oldest first within a day. */
+export const PROOF_ORDER = {
+  orderBy: { field: 'data', direction: 'desc' },
+  thenBy: { field: 'createTime', direction: 'asc' },
+} as const
+
+/** What a slot purchase did: the slots newly held and the coins charged for them. */
+export const ZhidingSlotsReply = v.object({ bought: v.array(v.number()), charged: v.number() })
+
+/** The halls of `jiesuan` that settle a dispute: a publisher's report on a proof, a reviewer's agreement with a complaint. */
+export const DISPUTE_HALLS = ['jubao', 'bejubao'] as const
+export const DisputeData = v.strictObject({
+  hall: v.picklist(DISPUTE_HALLS),
+  _id: v.pipe(v.string(), v.minLength(1), v.maxLength(64)),
+})
+export type DisputeData = v.InferOutput<typeof DisputeData>
+
+/** How a dispute was settled: the report upheld and paid, filed as a complaint, or the complaint agreed and paid. */
+export const DisputeReply = v.object({ outcome: v.picklist(['upheld', 'filed', 'agreed']) })
+export type DisputeReply = v.InferOutput<typeof DisputeReply>
 
 /** A queued submit's reply: 421 when the queue is full, else the task id (any value but absent or null). */
 export const TaskSubmitReply = v.object({ code: Any, data: maybe(v.object({ taskId: Any })) })

@@ -2,8 +2,19 @@ import { done, listOf } from '../cloud/functions'
 import type { ExchangeItem, ReadRecord } from '../cloud/records'
 import type { CloudResult, CloudTransport } from '../cloud/transport'
 import * as v from 'valibot'
-import { JiesuanReply } from '../cloud/wire'
-import type { JiesuanData, PushData } from '../cloud/wire'
+import { DisputeReply, JiesuanReply, ZhidingSlotsReply } from '../cloud/wire'
+import type { DisputeData, JiesuanData, PushData, ZhidingSlotsData } from '../cloud/wire'
+
+/** A function's reply read by a schema; a reply of another shape is a failure. */
+async function replyOf<S extends v.GenericSchema>(schema: S, sent: Promise<CloudResult<unknown>>): Promise<CloudResult<v.InferOutput<S>>> {
+  const result = await sent
+  if (!result.ok)
+    return result
+  const parsed = v.safeParse(schema, result.value)
+  return parsed.success ? { ok: true, value: parsed.output } : { ok: false, error: 'reply of another shape' }
+}
+
+const Created = v.object({ _id: v.string() })
 
 /** Typed calls of the exchange's functions; publishing charges on the back end, `jiesuan` settles a report. */
 export function exchangeCloud(cloud: CloudTransport) {
@@ -23,13 +34,17 @@ export function exchangeCloud(cloud: CloudTransport) {
     selectmy: async (filter: Partial<Record<'read' | 'beRead' | 'ztai' | 'data', string>>) =>
       listOf<Record<string, unknown>>(await cloud.callFunction('selectmy', filter)),
     /** Settles a report; answers what it paid, or the refusal. */
-    jiesuan: async (data: JiesuanData): Promise<CloudResult<JiesuanReply>> => {
-      const result = await cloud.callFunction('jiesuan', { ...data })
-      if (!result.ok)
-        return result
-      const parsed = v.safeParse(JiesuanReply, result.value)
-      return parsed.success ? { ok: true, value: parsed.output } : { ok: false, error: 'reply without a settlement' }
-    },
+    jiesuan: async (data: JiesuanData): Promise<CloudResult<JiesuanReply>> => replyOf(JiesuanReply, cloud.callFunction('jiesuan', { ...data })),
+    /** Settles a publisher's report on a proof or a reviewer's agreement with a complaint. */
+    dispute: async (data: DisputeData): Promise<CloudResult<DisputeReply>> => replyOf(DisputeReply, cloud.callFunction('jiesuan', { ...data })),
+    /** Publishes a video item (charged on the back end); answers the new item's id. */
+    artcles: async (item: Record<string, unknown>) => replyOf(Created, cloud.callFunction('artcles', item)),
+    /** The one edit of an own article (`upartc`) or video (`upartcs`). */
+    edit: async (fn: 'upartc' | 'upartcs', fields: { name: string, lianjie: string, _id: string }) => done(await cloud.callFunction(fn, { ...fields, statusColor: 1 })),
+    /** Removes an own article (`remove`) or video (`removes`). */
+    remove: async (fn: 'remove' | 'removes', id: string) => done(await cloud.callFunction(fn, { id })),
+    /** Buys hour slots for an own item. */
+    zhiding: async (data: ZhidingSlotsData) => replyOf(ZhidingSlotsReply, cloud.callFunction('zhiding', { ...data, codes: [...data.codes] })),
   }
 }
 

@@ -13,4 +13,6 @@ export interface CoreContext {
   docs: Documents
   clock: Clock
   appConfig: () => AppConfig
+  /** The hours the exchange's hour slots run ahead of UTC (8 unless set). */
+  slotOffsetHours?: number
 }

@@ -47,12 +47,24 @@ const SCHEMA = `
  */
 export const FIELD_INDEXES: Readonly<Record<string, readonly string[]>> = {
   notesys: ['code'],
-  notes: ['baocode'],
+  notes: ['baocode', 'code', 'mid'],
+  benotes: ['datas'],
   tixian: ['code'],
   yuedu: ['code'],
   yuedus: ['code'],
   mys: ['read', 'beRead', 'mid'],
   tudi: ['jlcode', 'userId'],
+}
+
+/** The halls' order of items (pinned first, newest day first), indexed so that a first page reads a few entries. */
+export const ORDER_INDEXES: Readonly<Record<string, readonly string[]>> = {
+  yuedu: ['ztai', 'time'],
+  yuedus: ['ztai', 'time'],
+}
+
+function orderIndexes(): string {
+  return Object.entries(ORDER_INDEXES).map(([collection, fields]) =>
+    `CREATE INDEX IF NOT EXISTS docs_${collection}_order ON docs (${fields.map(field => `json_extract(body, '$.${field}') DESC`).join(', ')}, seq) WHERE collection = '${collection}';`).join('\n')
 }
 
 function fieldIndexes(): string {
@@ -116,6 +128,7 @@ export function openDb(filename: string): Db {
       upgrade(db!)
       db!.exec(SCHEMA)
       db!.exec(fieldIndexes())
+      db!.exec(orderIndexes())
     })()
     return db
   }

@@ -34,3 +34,24 @@ describe('collection queries', () => {
     expect(query({ range: { field: 'data', to: "' OR 1=1 --" } })).toEqual([])
   })
 })
+
+describe('the halls\' order of items', () => {
+  it('reads pinned items first, newest day first, stored order within a day, filtered or not', () => {
+    const docs = documents(openDb(':memory:'))
+    const rows = [
+      { name: 'a', ztai: 0, time: '2026-12-27', place: 'x' },
+      { name: 'b', ztai: 2, time: '2026-12-20', place: 'y' },
+      { name: 'c', ztai: 0, time: '2026-12-28', place: 'x' },
+      { name: 'd', ztai: 0, time: '2026-12-28', place: 'y' },
+      { name: 'e', ztai: 2, time: '2026-12-21', place: 'x' },
+    ]
+    for (const row of rows)
+      docs.insert('yuedu', row)
+    const order = { orderBy: { field: 'ztai', direction: 'desc' }, thenBy: { field: 'time', direction: 'desc' } } as const
+    const names = (q: DocQuery) => docs.query('yuedu', q).map(doc => doc.name)
+    expect(names(order)).toEqual(['e', 'b', 'c', 'd', 'a'])
+    expect(names({ ...order, where: { place: 'x' } })).toEqual(['e', 'c', 'a'])
+    expect(names({ ...order, where: { code: 'nobody' } })).toEqual([])
+    expect(names({ ...order, limit: 2, skip: 1 })).toEqual(['b', 'c'])
+  })
+})

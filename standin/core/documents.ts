@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { CloudDoc, Scalar } from '../../src/cloud/wire'
 import type { Statement } from 'better-sqlite3'
-import { FIELD_INDEXES } from './db'
+import { FIELD_INDEXES, ORDER_INDEXES } from './db'
 import type { Db } from './db'
 
 interface OrderKey { field: string, direction: 'asc' | 'desc' }
@@ -31,7 +31,7 @@ function checkName(name: string): string {
  */
 function pathOf(collection: string, field: string): { sql: string, params: string[] } {
   const path = `$.${checkName(field)}`
-  const indexed = FIELD_INDEXES[collection]?.includes(field) || (collection === 'miao' && field === 'code')
+  const indexed = FIELD_INDEXES[collection]?.includes(field) || ORDER_INDEXES[collection]?.includes(field) || (collection === 'miao' && field === 'code')
   return indexed ? { sql: `'${path}'`, params: [] } : { sql: '?', params: [path] }
 }
 
@@ -42,6 +42,19 @@ function toDoc(row: Row): CloudDoc {
 // SQLite stores booleans as numbers; a filter on one must match that.
 function sqlValue(value: Scalar): string | number | null {
   return typeof value === 'boolean' ? Number(value) : value
+}
+
+/**
+ * The order index a query reads its rows from: a list ordered as the halls order items (and filtered
+ * by no indexed field) walks that index, so its first page costs a few entries at any size. Named
+ * because without statistics the planner would take the collection's index and sort every row.
+ */
+function orderIndexFor(collection: string, q: DocQuery): string {
+  const fields = ORDER_INDEXES[collection]
+  const keys = [q.orderBy, q.thenBy].filter((key): key is OrderKey => key !== undefined)
+  const ordered = fields !== undefined && keys.length === fields.length && keys.every((key, n) => key.field === fields[n] && key.direction === 'desc')
+  const filtered = Object.keys(q.where ?? {}).some(field => field === '_id' || FIELD_INDEXES[collection]?.includes(field))
+  return ordered && !filtered && !q.range ? ` INDEXED BY docs_${collection}_order` : ''
 }
 
 /** Documents of every collection in one table, in the order they were stored; every filter value is a bound parameter. */
@@ -66,7 +79,7 @@ export function documents(db: Db) {
   function query(collection: string, q: DocQuery = {}): CloudDoc[] {
     // The collection is written into the SQL (its name is checked), so that its own indexes apply.
     const params: (string | number | null)[] = []
-    let sql = `SELECT id, body FROM docs WHERE collection = '${checkName(collection)}'`
+    let sql = `SELECT id, body FROM docs${orderIndexFor(collection, q)} WHERE collection = '${checkName(collection)}'`
     for (const [field, value] of Object.entries(q.where ?? {})) {
       // The record id is the row's, not a field of its body.
       if (field === '_id') {

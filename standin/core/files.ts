@@ -35,7 +35,7 @@ export function sniffType(bytes: Buffer): string | null {
 }
 
 /** Cloud file storage: each upload is a file of its own whatever path it names. */
-export function fileStore(db: Db) {
+export function fileStore(db: Db, isReviewer: (caller: Caller) => boolean = () => false) {
   const insert = db.prepare('INSERT INTO files (id, cloud_path, mime, bytes, owner) VALUES (?, ?, ?, ?, ?)')
   const get = db.prepare<[string], { id: string, cloud_path: string, mime: string, bytes: Buffer, owner: string | null }>(
     'SELECT id, cloud_path, mime, bytes, owner FROM files WHERE id = ?',
@@ -46,6 +46,15 @@ export function fileStore(db: Db) {
         `SELECT 1 AS one FROM docs WHERE collection IN (${PUBLIC_COLLECTIONS.map(() => '?').join(', ')}) AND instr(body, ?) > 0 LIMIT 1`,
       )
     : null
+  // A read proof's picture is also shown to the item's publisher, and proofs and complaints to reviewers.
+  const proofOf = db.prepare<[string, string], { one: number }>(
+    'SELECT 1 AS one FROM docs WHERE collection = \'notes\' AND json_extract(body, \'$.code\') = ? AND json_extract(body, \'$.mid\') IS NOT NULL AND instr(body, ?) > 0 LIMIT 1',
+  )
+  const reviewed = db.prepare<[string], { one: number }>(
+    'SELECT 1 AS one FROM docs WHERE ((collection = \'notes\' AND json_extract(body, \'$.mid\') IS NOT NULL) OR collection = \'benotes\') AND instr(body, ?) > 0 LIMIT 1',
+  )
+  const shownTo = (caller: Caller & { unionid: string }, id: string): boolean =>
+    proofOf.get(caller.unionid, id) !== undefined || (isReviewer(caller) && reviewed.get(id) !== undefined)
   const found = (id: string): StoredFile | undefined => {
     const row = get.get(id)
     return row && { id: row.id, cloudPath: row.cloud_path, mime: row.mime, bytes: row.bytes, owner: row.owner }
@@ -71,7 +80,7 @@ export function fileStore(db: Db) {
         throw new CloudError('not signed in', 401)
       if (!file)
         throw new CloudError('no such file', 404)
-      if (file.owner !== caller.unionid && !listed?.get(...PUBLIC_COLLECTIONS, id))
+      if (file.owner !== caller.unionid && !listed?.get(...PUBLIC_COLLECTIONS, id) && !shownTo({ unionid: caller.unionid }, id))
         throw new CloudError('not your file', 403)
       return file
     },

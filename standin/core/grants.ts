@@ -53,6 +53,12 @@ const adCompletion = (placement: string) => (ctx: CoreContext, ref: string, code
   return completion.placement === placement ? null : `completion ${ref} is of another placement`
 }
 
+/** The reference must be a video item of this user published today. */
+const publishedToday = (ctx: CoreContext, ref: string, code: string): string | null => {
+  const item = ref === '' ? undefined : ctx.docs.byId('yuedus', ref)
+  return item?.code === code && item.data === utcDay(ctx.clock()) ? null : `no video ${ref} of this user published today`
+}
+
 /**
  * A streak bonus: paid once in a run of daily sign-ins the back end granted, once the run (plus the
  * bonuses already paid in it) reaches `days`. `cume` also counts generations, so it proves nothing.
@@ -86,6 +92,7 @@ export const GRANTS: Record<GrantKind, GrantRule> = {
   // One completion pays one ad grant, of either kind.
   adCoins: { raises: { jifen: 3, uad: 1 }, sets: { now: 1 }, requires: [adsBelow(6)], once: 'ref', onceKey: 'ad', refRequires: adCompletion(REWARDED_PLACEMENTS.coins) },
   adCash: { raises: { jinbi: 4, uad: 1 }, sets: { now: 1 }, requires: [adsBelow(9)], once: 'ref', onceKey: 'ad', refRequires: adCompletion(REWARDED_PLACEMENTS.cash) },
+  'daily-publish': { raises: { jifen: 3 }, once: 'day', refRequires: publishedToday },
 }
 
 /** What must hold before a charge may name what it pays for. */

@@ -12,6 +12,7 @@ import { openDb } from './db'
 import { documents } from './documents'
 import { faultDir, registerEffects } from './effects'
 import { registerExchange } from './exchange'
+import { PINNED_COLLECTIONS, pinSchedule } from './exchange/pinSchedule'
 import { readShopFile, seedShop } from './exchange/shop'
 import type { ShopCoupon } from './exchange/shop'
 import { CloudError } from './errors'
@@ -50,6 +51,13 @@ export interface CoreOptions {
   adFill?: () => boolean
   /** The length of the ads served, in seconds (`VEXMORA_AD_SECONDS`, else 15). */
   adSeconds?: () => number
+  /** The hours the hour slots of pinned items run ahead of UTC (`VEXMORA_SLOT_UTC_OFFSET`, else 8). */
+  slotOffsetHours?: number
+}
+
+function envSlotOffset(): number {
+  const hours = Number(process.env.VEXMORA_SLOT_UTC_OFFSET ?? '8')
+  return Number.isFinite(hours) && Math.abs(hours) <= 14 ? hours : 8
 }
 
 /**
@@ -69,12 +77,12 @@ export type FunctionReply = { ok: true, result: unknown } | { ok: false, status:
 export function createCore(options: CoreOptions = {}) {
   const db = openDb(options.filename ?? ':memory:')
   const clock = options.clock ?? systemClock
-  const ctx: CoreContext = { db, docs: documents(db), clock, appConfig: options.appConfig ?? (() => ({})) }
+  const ctx: CoreContext = { db, docs: documents(db), clock, appConfig: options.appConfig ?? (() => ({})), slotOffsetHours: options.slotOffsetHours ?? envSlotOffset() }
   const ads = adNetwork(ctx, options.adFill, options.adSeconds)
   const reviewers = options.reviewers ?? envReviewers
   const userFns = users(ctx)
   const ledgerFns = ledger(ctx)
-  const files = fileStore(db)
+  const files = fileStore(db, isReviewer(reviewers))
   const auth = sessions(db, () => clock().getTime())
   const groups = commitGroups(db)
   const generation = generationService(ctx, files, options.generation)
@@ -118,7 +126,7 @@ export function createCore(options: CoreOptions = {}) {
   // `selectsaobicai` also keeps its trial crop form, registered with the effects.
   registerOlderFunctions(register, files, faultDir(options.filename), functions.get('selectsaobicai'))
   registerSpeech(register, files)
-  registerExchange(register, ctx, userFns)
+  registerExchange(register, ctx, userFns, isReviewer(reviewers))
   seedShop(ctx, options.shop ?? readShopFile(faultDir(options.filename)))
   register('quickLogin', QuickLoginData, quickLogin(auth))
   registerWithdrawals(register, ctx, userFns, reviewers)
@@ -191,6 +199,8 @@ export function createCore(options: CoreOptions = {}) {
         const where = readFilter(caller, collection, query.where, isReviewer(reviewers), keys)
         if (collection === 'miao')
           userFns.touch(String(where.code))
+        if ((PINNED_COLLECTIONS as readonly string[]).includes(collection))
+          pinSchedule(ctx).applyDue()
         return ctx.docs.query(collection, { ...query, where }).map(doc => visibleDoc(caller, collection, doc))
       })
     },

@@ -10,7 +10,10 @@ import { CloudError } from './errors'
 export type ReadRule =
   /** `others`: the fields another user's documents show when the filter names their key. */
   /** `reviewersReadAll`: a reviewer reads every document. */
-  | { read: 'own', owner: string, remove: boolean, others?: readonly string[], reviewersReadAll?: true }
+  /** `alsoOwner`: a second field naming the caller; a filter on it by the caller's key reads those documents too. */
+  | { read: 'own', owner: string, remove: boolean, others?: readonly string[], reviewersReadAll?: true, alsoOwner?: string }
+  /** Read by reviewers only. */
+  | { read: 'reviewers', remove: false }
   | { read: 'all', remove: false }
   /** Documents that name the caller in one of the fields; the read must filter on one of them. */
   | { read: 'party', owners: readonly string[], remove: false }
@@ -21,7 +24,8 @@ export const READ_RULES: Readonly<Record<string, ReadRule>> = {
   // Another user's record shows only what a profile shows: name, avatar and the day it was made.
   miao: { read: 'own', owner: 'code', remove: false, others: ['code', 'userName', 'userImage', 'data'] },
   notesys: { read: 'own', owner: 'code', remove: false },
-  notes: { read: 'own', owner: 'baocode', remove: true },
+  // Works and read proofs by their owner; a publisher also reads the proofs on his items (`code`).
+  notes: { read: 'own', owner: 'baocode', remove: true, alsoOwner: 'code' },
   // Lists every user is shown, maintained outside the app.
   niuzi: everyone,
   niuzis: everyone,
@@ -40,6 +44,8 @@ export const READ_RULES: Readonly<Record<string, ReadRule>> = {
   shop: everyone,
   // Withdrawal requests: the requester's own, every one for a reviewer.
   tixian: { read: 'own', owner: 'code', remove: false, reviewersReadAll: true },
+  // Complaints against proofs, for the reviewers.
+  benotes: { read: 'reviewers', remove: false },
   // Apprentice bindings, read by their master.
   tudi: { read: 'own', owner: 'jlcode', remove: false },
 }
@@ -64,11 +70,18 @@ export function readFilter(caller: Caller, collection: string, where: Record<str
   const { rule, unionid } = ruleOf(caller, collection)
   if (rule.read === 'all' || (rule.read === 'own' && rule.reviewersReadAll && isReviewer(caller)))
     return where
+  if (rule.read === 'reviewers') {
+    if (!isReviewer(caller))
+      throw new CloudError(`${collection} is read by reviewers`, 403)
+    return where
+  }
   if (rule.read === 'party') {
     if (!rule.owners.some(owner => where[owner] === unionid))
       throw new CloudError(`filter ${rule.owners.join(' or ')} by your own key`, 403)
     return where
   }
+  if (rule.alsoOwner && where[rule.alsoOwner] === unionid && where[rule.owner] === undefined)
+    return where
   const asked = where[rule.owner]
   if (asked !== undefined && asked !== unionid) {
     if (!rule.others)

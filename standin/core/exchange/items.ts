@@ -4,6 +4,7 @@ import type { CloudDoc } from '../../../src/cloud/wire'
 import type { Caller, CoreContext } from '../context'
 import { CloudError } from '../errors'
 import { requireOwner } from '../users'
+import { pinSchedule } from './pinSchedule'
 import { coinsOf, exchangeUsers, ITEM_COLLECTIONS, partyRecords, READ_RECORDS, SELECT_LIMIT, todayOf, writeLine } from './records'
 import type { ItemCollection, Register, UserAccess } from './records'
 
@@ -54,16 +55,13 @@ function newItem(ctx: CoreContext, code: string, data: v.InferOutput<typeof Publ
   }
 }
 
-const TOP_FIELDS = HOUR_SLOTS.map(n => `top${n}`)
-
-// `upyuedu`: the own item's "vx" mark and booked slots, or the hiding of anyone's item (`ztai` 4), whose
-// id comes in `_id` or, as the per-user lists send it, in `code`.
+// `upyuedu`: the own item's "vx" mark, or the hiding of anyone's item (`ztai` 4), whose id comes in
+// `_id` or, as the per-user lists send it, in `code`. Hour slots are bought with `zhiding` alone.
 const ItemUpdate = v.strictObject({
   _id: v.optional(v.string()),
   code: v.optional(v.string()),
   icon: v.optional(v.literal('vx')),
   ztai: v.optional(v.literal(4)),
-  ...Object.fromEntries(TOP_FIELDS.map(field => [field, v.optional(v.literal(1))])) as Record<string, v.OptionalSchema<v.LiteralSchema<1, undefined>, undefined>>,
 })
 
 const PlaceUpdate = v.strictObject({ code: v.pipe(v.string(), v.minLength(1)), place: v.pipe(v.string(), v.maxLength(256)) })
@@ -124,8 +122,10 @@ export function registerItems(register: Register, ctx: CoreContext, users: UserA
     return {}
   }
 
-  const select = (collection: ItemCollection) => (_caller: Caller, data: { code: string }): { data: CloudDoc[] } =>
-    ({ data: ctx.docs.query(collection, { where: { code: data.code }, limit: SELECT_LIMIT }) })
+  const select = (collection: ItemCollection) => (_caller: Caller, data: { code: string }): { data: CloudDoc[] } => {
+    pinSchedule(ctx).applyDue()
+    return { data: ctx.docs.query(collection, { where: { code: data.code }, limit: SELECT_LIMIT }) }
+  }
 
   const { article, video } = ITEM_COLLECTIONS
   register('artcle', Publish, publish(article))

@@ -52,7 +52,7 @@ describe('the settlement of a report', () => {
     expect(w.lines(PUBLISHER)).toEqual([[publisherLine, `-${charged}`, undefined]])
     const filed = w.core.ctx.docs.query('notes', { where: { mid } })
     expect(filed).toEqual(report
-      ? [{ _id: expect.any(String), data: DAY, notes: report, yued: '123', code: PUBLISHER, img: 'cloud://proof', mid, baocode: READER, ...(kind === '仅阅读' ? { jubaos: '举报' } : {}) }]
+      ? [{ _id: expect.any(String), data: DAY, notes: report, yued: '123', code: PUBLISHER, img: 'cloud://proof', mid, baocode: READER, createTime: expect.any(Number), ...(kind === '仅阅读' ? { jubaos: '举报' } : {}) }]
       : [])
     // A read record in every case, without a kind on article reads.
     expect(w.core.ctx.docs.query('mys')).toEqual([{

@@ -1,9 +1,11 @@
-import type * as v from 'valibot'
-import { JiesuanData } from '../../../src/cloud/wire'
+import * as v from 'valibot'
+import { DisputeData, JiesuanData } from '../../../src/cloud/wire'
 import type { JiesuanReply, SettlementHall } from '../../../src/cloud/wire'
 import type { Caller, CoreContext } from '../context'
 import { CloudError } from '../errors'
 import { dayCounts } from './dayCounts'
+import { disputes } from './disputes'
+import { pinSchedule } from './pinSchedule'
 import { coinsOf, exchangeUsers, ITEM_COLLECTIONS, READ_RECORDS, READ_REPORTS, todayOf, writeLine } from './records'
 import type { ItemCollection, Register, UserAccess } from './records'
 
@@ -75,7 +77,7 @@ const HIDDEN = 4
  * report in the reader's day, pays the reader within the cap, charges the publisher, and files the
  * report, the read record and both ledger lines. A refusal writes nothing.
  */
-export function registerSettlement(register: Register, ctx: CoreContext, users: UserAccess): void {
+export function registerSettlement(register: Register, ctx: CoreContext, users: UserAccess, isReviewer: (caller: Caller) => boolean = () => false): void {
   const people = exchangeUsers(ctx, users)
   const counts = dayCounts(ctx.db)
   ctx.db.exec(`
@@ -101,6 +103,7 @@ export function registerSettlement(register: Register, ctx: CoreContext, users: 
   const run = ctx.db.transaction((caller: Caller, data: JiesuanData): v.InferInput<typeof JiesuanReply> => {
     const hall = HALLS[data.hall]
     const reader = people.caller(caller)
+    pinSchedule(ctx).applyDue()
     const readerCode = String(reader.code)
     const item = ctx.docs.byId(hall.collection, data.mid)
     if (!item || item.ztai === HIDDEN)
@@ -136,6 +139,7 @@ export function registerSettlement(register: Register, ctx: CoreContext, users: 
         ...(kind.jubaos ? { jubaos: '举报' } : {}),
         mid: data.mid,
         baocode: readerCode,
+        createTime: ctx.clock().getTime(),
       })
     }
     ctx.docs.insert(READ_RECORDS, {
@@ -178,5 +182,6 @@ export function registerSettlement(register: Register, ctx: CoreContext, users: 
     return { paid: over ? 0 : coins, charged: coins, pinned, over, ...(kind.bonus ? { bonus, bonusTaken: taken } : {}) }
   })
 
-  register('jiesuan', JiesuanData, run)
+  const dispute = disputes(ctx, users, isReviewer)
+  register('jiesuan', v.union([JiesuanData, DisputeData]), (caller, data) => 'mid' in data ? run(caller, data) : dispute(caller, data))
 }

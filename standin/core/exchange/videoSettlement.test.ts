@@ -47,7 +47,7 @@ describe('the video hall\'s settlement', () => {
     expect(w.lines(PUBLISHER)).toEqual([[publisherLine, `-${charged}`, 50]])
     const filed = w.core.ctx.docs.query('notes', { where: { mid } })
     expect(filed).toEqual(report
-      ? [{ _id: expect.any(String), data: DAY, notes: report, yued: '123', code: PUBLISHER, img: 'cloud://proof', mid, baocode: READER, ...(kind === '点赞' ? { jubaos: '举报' } : {}) }]
+      ? [{ _id: expect.any(String), data: DAY, notes: report, yued: '123', code: PUBLISHER, img: 'cloud://proof', mid, baocode: READER, createTime: expect.any(Number), ...(kind === '点赞' ? { jubaos: '举报' } : {}) }]
       : [])
     expect(w.core.ctx.docs.query('mys')).toEqual([expect.objectContaining({ read: PUBLISHER, beRead: READER, value: kind, todaycume: 0, todaycumt: 1, data: DAY })])
   })
