@@ -52,6 +52,7 @@ export const FIELD_INDEXES: Readonly<Record<string, readonly string[]>> = {
   yuedu: ['code'],
   yuedus: ['code'],
   mys: ['read', 'beRead', 'mid'],
+  my: ['read', 'beRead'],
   tudi: ['jlcode'],
 }
 

@@ -77,9 +77,17 @@ export function createCore(options: CoreOptions = {}) {
     })
   }
 
-  register('selectmiao', SelectmiaoData, userFns.selectmiao)
+  // The exchange's pins are carried out before a user record is read.
+  const exchange = registerExchange(register, ctx, userFns)
+  register('selectmiao', SelectmiaoData, (caller, data) => {
+    exchange.pins.applyDue()
+    return userFns.selectmiao(caller, data)
+  })
   register('addmiao', AddmiaoData, userFns.addmiao)
-  register('updata', UpdataData, userFns.updata)
+  register('updata', UpdataData, (caller, data) => {
+    const own = exchange.listing(caller, data)
+    return own ? userFns.updata(caller, own) : {}
+  })
   // Deleting the account also ends its sessions.
   register('delmiao', CodeData, (caller, data) => {
     const reply = userFns.delmiao(caller, data)
@@ -100,7 +108,6 @@ export function createCore(options: CoreOptions = {}) {
   // `selectsaobicai` also keeps its trial crop form, registered with the effects.
   registerOlderFunctions(register, files, faultDir(options.filename), functions.get('selectsaobicai'))
   registerSpeech(register, files)
-  registerExchange(register, ctx, userFns)
   seedShop(ctx, options.shop ?? readShopFile(faultDir(options.filename)))
   register('quickLogin', QuickLoginData, quickLogin(auth))
   registerWithdrawals(register, ctx, userFns, reviewers)
@@ -161,10 +168,14 @@ export function createCore(options: CoreOptions = {}) {
     },
     query(caller: Caller, collection: string, query: v.InferOutput<typeof CollectionQuery>) {
       return guard((): CloudDoc[] => {
-        const where = readFilter(caller, collection, query.where, isReviewer(reviewers))
-        if (collection === 'miao')
-          userFns.touch(String(where.code))
-        return ctx.docs.query(collection, { ...query, where }).map(doc => visibleDoc(caller, collection, doc))
+        const where = readFilter(caller, collection, query.where, isReviewer(reviewers), query)
+        if (collection !== 'miao')
+          return ctx.docs.query(collection, { ...query, where }).map(doc => visibleDoc(caller, collection, doc))
+        exchange.pins.applyDue()
+        if (typeof where.code === 'string')
+          userFns.touch(where.code)
+        // Records not seen today are listed as the daily reset leaves them.
+        return ctx.docs.query(collection, { ...query, where }).map(doc => visibleDoc(caller, collection, userFns.asOfToday(doc)))
       })
     },
     remove(caller: Caller, collection: string, id: string) {

@@ -10,7 +10,8 @@ import { CloudError } from './errors'
 export type ReadRule =
   /** `others`: the fields another user's documents show when the filter names their key. */
   /** `reviewersReadAll`: a reviewer reads every document. */
-  | { read: 'own', owner: string, remove: boolean, others?: readonly string[], reviewersReadAll?: true }
+  /** `listed`: a read that names no key lists everyone's documents, by and with the `others` fields only. */
+  | { read: 'own', owner: string, remove: boolean, others?: readonly string[], reviewersReadAll?: true, listed?: true }
   | { read: 'all', remove: false }
   /** Documents that name the caller in one of the fields; the read must filter on one of them. */
   | { read: 'party', owners: readonly string[], remove: false }
@@ -18,8 +19,8 @@ export type ReadRule =
 const everyone: ReadRule = { read: 'all', remove: false }
 
 export const READ_RULES: Readonly<Record<string, ReadRule>> = {
-  // Another user's record shows only what a profile shows: name, avatar and the day it was made.
-  miao: { read: 'own', owner: 'code', remove: false, others: ['code', 'userName', 'userImage', 'data'] },
+  // Another user's record shows only what a profile and the account listing show: never a balance.
+  miao: { read: 'own', owner: 'code', remove: false, others: ['code', 'userName', 'userImage', 'data', 'gzmc', 'gzjs', 'yid', 'gzimg', 'ztai', 'todaycume'], listed: true },
   notesys: { read: 'own', owner: 'code', remove: false },
   notes: { read: 'own', owner: 'baocode', remove: true },
   // Lists every user is shown, maintained outside the app.
@@ -36,6 +37,8 @@ export const READ_RULES: Readonly<Record<string, ReadRule>> = {
   yuedu: everyone,
   yuedus: everyone,
   mys: { read: 'party', owners: ['read', 'beRead'], remove: false },
+  // Follow records, read by the follower and the followed account's owner.
+  my: { read: 'party', owners: ['read', 'beRead'], remove: false },
   // Coupons, maintained outside the app.
   shop: everyone,
   // Withdrawal requests: the requester's own, every one for a reviewer.
@@ -56,17 +59,45 @@ function ruleOf(caller: Caller, collection: string): { rule: ReadRule, unionid: 
   return { rule, unionid: caller.unionid }
 }
 
+/** The conditions of a read besides its equalities. */
+export interface ReadConditions {
+  notEqual?: Record<string, Scalar> | undefined
+  either?: readonly [{ field: string, value: Scalar }, { field: string, value: Scalar }] | undefined
+  orderBy?: { field: string } | undefined
+  thenBy?: { field: string } | undefined
+}
+
+/** The fields a read filters or orders by. */
+function fieldsOf(where: Record<string, Scalar>, more: ReadConditions): string[] {
+  return [
+    ...Object.keys(where),
+    ...Object.keys(more.notEqual ?? {}),
+    ...(more.either ?? []).map(term => term.field),
+    ...[more.orderBy, more.thenBy].flatMap(key => key ? [key.field] : []),
+  ]
+}
+
 /** The filter a caller's read runs with: an own-documents read is narrowed to the caller's. */
-export function readFilter(caller: Caller, collection: string, where: Record<string, Scalar>, isReviewer: (caller: Caller) => boolean = () => false): Record<string, Scalar> {
+export function readFilter(caller: Caller, collection: string, where: Record<string, Scalar>, isReviewer: (caller: Caller) => boolean = () => false, more: ReadConditions = {}): Record<string, Scalar> {
   const { rule, unionid } = ruleOf(caller, collection)
   if (rule.read === 'all' || (rule.read === 'own' && rule.reviewersReadAll && isReviewer(caller)))
     return where
   if (rule.read === 'party') {
-    if (!rule.owners.some(owner => where[owner] === unionid))
+    // Either by one owner field, or by an OR whose two terms both name the caller.
+    const byOwner = rule.owners.some(owner => where[owner] === unionid)
+    const byEither = more.either?.every(term => rule.owners.includes(term.field) && term.value === unionid) ?? false
+    if (!byOwner && !byEither)
       throw new CloudError(`filter ${rule.owners.join(' or ')} by your own key`, 403)
     return where
   }
   const asked = where[rule.owner]
+  if (asked === undefined && rule.listed && rule.others) {
+    const readable = new Set(['_id', ...rule.others])
+    const hidden = fieldsOf(where, more).filter(field => !readable.has(field))
+    if (hidden.length > 0)
+      throw new CloudError(`others' documents are not read by ${hidden.join(', ')}`, 403)
+    return where
+  }
   if (asked !== undefined && asked !== unionid) {
     if (rule.others)
       return where

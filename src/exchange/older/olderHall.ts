@@ -1,6 +1,6 @@
 import { userKey } from '../../account/cache'
 import { ITEM_CONSTANTS, HOUR_SLOTS } from '../../cloud/wire'
-import type { CloudDoc, JiesuanData, JiesuanReply } from '../../cloud/wire'
+import type { CloudDoc, JiesuanInput, JiesuanReply } from '../../cloud/wire'
 import { utcDay } from '../../kit/day'
 import type { Platform } from '../../kit/platform'
 import { cloudUpload } from '../../ops/cloudUpload'
@@ -133,7 +133,7 @@ export async function publish(deps: OlderDeps & { ui: Platform['ui'] }, form: Pu
 }
 
 /** The back end's settlement of a report; a refusal is logged and answered with the anomaly toast (null). */
-export async function settle(deps: ExchangeDeps & { ex: ExchangeCloud, ui: Platform['ui'] }, data: JiesuanData): Promise<JiesuanReply | null> {
+export async function settle(deps: ExchangeDeps & { ex: ExchangeCloud, ui: Platform['ui'] }, data: JiesuanInput): Promise<JiesuanReply | null> {
   const settled = await deps.ex.jiesuan(data)
   if (settled.ok)
     return settled.value

@@ -4,7 +4,7 @@ import type { CloudDoc } from '../../../src/cloud/wire'
 import type { Caller, CoreContext } from '../context'
 import { CloudError } from '../errors'
 import { requireOwner } from '../users'
-import { coinsOf, exchangeUsers, ITEM_COLLECTIONS, READ_RECORDS, todayOf, writeLine } from './records'
+import { coinsOf, exchangeUsers, ITEM_COLLECTIONS, partySelect, READ_RECORDS, SELECT_LIMIT, todayOf, writeLine } from './records'
 import type { ItemCollection, Register, UserAccess } from './records'
 
 /** What publishing an item costs, and its ledger label by collection. */
@@ -75,9 +75,6 @@ const MysFilter = v.strictObject({
   value: v.optional(v.string()),
 })
 
-/** Largest list the select functions answer. */
-const SELECT_LIMIT = 10000
-
 /** The exchange's item functions: publish with its charge, select, update and hide. */
 export function registerItems(register: Register, ctx: CoreContext, users: UserAccess): void {
   const people = exchangeUsers(ctx, users)
@@ -139,14 +136,7 @@ export function registerItems(register: Register, ctx: CoreContext, users: UserA
   register('upyuedus', PlaceUpdate, place(article))
   register('upyueduso', PlaceUpdate, place(video))
 
-  register('selectmys', MysFilter, (caller, filter) => {
-    if (!caller.unionid)
-      throw new CloudError('not signed in', 401)
-    if (filter.read !== caller.unionid && filter.beRead !== caller.unionid)
-      throw new CloudError('read records are counted for their reader or publisher only', 403)
-    const where = Object.fromEntries(Object.entries(filter).filter(([, value]) => value !== undefined)) as Record<string, string>
-    return { data: ctx.docs.query(READ_RECORDS, { where, limit: SELECT_LIMIT }) }
-  })
+  register('selectmys', MysFilter, partySelect(ctx, READ_RECORDS, 'read records'))
   // Read records are written by the settlement alone.
   register('addmys', v.unknown(), () => {
     throw new CloudError('read records are written by the settlement', 403)
