@@ -31,6 +31,8 @@ export const serviceSettings = {
   position: read('VITE_POSITION', '上海市|南京东路|外滩'),
   /** "1" makes the position lookup fail, to try the halls without a position. */
   positionFails: read('VITE_POSITION_FAIL', '') === '1',
+  /** WeChat's QR-code service of official accounts (`/qr/code?username=`); the default is the stand-in's. */
+  wechatQrBase: read('VITE_WECHAT_QR_BASE', '/standin/wechat'),
   /** The exchange tutorial page. */
   exchangeTutorial: read('VITE_EXCHANGE_TUTORIAL', 'https://tutorial.vexmora.example/#/pages/index/movies'),
   /** The video hall's tutorial page. */

@@ -25,8 +25,8 @@ export const CollectionQuery = v.object({
   orderBy: v.optional(OrderKey),
   /** The second order key, for documents equal on the first. */
   thenBy: v.optional(OrderKey),
-  /** Documents whose field does not equal the value; a document without the field counts as not equal. */
-  notEqual: v.optional(v.record(FieldName, Scalar)),
+  /** Documents whose field equals none of the values; a document without the field counts as not equal. */
+  notEqual: v.optional(v.record(FieldName, v.union([Scalar, v.pipe(v.array(Scalar), v.maxLength(8))]))),
   /** Documents matching at least one of two equalities. */
   either: v.optional(v.tuple([FieldValue, FieldValue])),
   limit: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(MAX_PAGE_SIZE))),

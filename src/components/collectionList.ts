@@ -18,7 +18,7 @@ export interface CollectionListOptions {
   /** A range on one field, both ends included. */
   range?: () => CollectionQuery['range']
   /** Fields that must not equal the values (a missing field does not). */
-  notEqual?: () => Record<string, Scalar>
+  notEqual?: () => NonNullable<CollectionQuery['notEqual']>
   /** One OR of two equalities. */
   either?: () => CollectionQuery['either']
   orderBy?: OrderKey

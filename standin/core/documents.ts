@@ -13,7 +13,7 @@ export interface DocQuery {
   orderBy?: OrderKey
   thenBy?: OrderKey
   /** Fields that must not equal the value (a missing field does not). */
-  notEqual?: Record<string, Scalar> | undefined
+  notEqual?: Record<string, Scalar | Scalar[]> | undefined
   /** At least one of two equalities holds. */
   either?: readonly [FieldEquals, FieldEquals] | undefined
   limit?: number
@@ -91,11 +91,13 @@ export function documents(db: Db) {
       sql += ` AND ${condition.sql}`
       params.push(...condition.params)
     }
-    for (const [field, value] of Object.entries(q.notEqual ?? {})) {
-      const condition = equals(collection, field, value)
-      // A missing field makes the equality NULL, which counts as not equal.
-      sql += ` AND (${condition.sql}) IS NOT 1`
-      params.push(...condition.params)
+    for (const [field, values] of Object.entries(q.notEqual ?? {})) {
+      for (const value of Array.isArray(values) ? values : [values]) {
+        const condition = equals(collection, field, value)
+        // A missing field makes the equality NULL, which counts as not equal.
+        sql += ` AND (${condition.sql}) IS NOT 1`
+        params.push(...condition.params)
+      }
     }
     if (q.either) {
       const [a, b] = q.either.map(term => equals(collection, term.field, term.value))

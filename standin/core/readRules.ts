@@ -61,7 +61,7 @@ function ruleOf(caller: Caller, collection: string): { rule: ReadRule, unionid: 
 
 /** The conditions of a read besides its equalities. */
 export interface ReadConditions {
-  notEqual?: Record<string, Scalar> | undefined
+  notEqual?: Record<string, Scalar | Scalar[]> | undefined
   either?: readonly [{ field: string, value: Scalar }, { field: string, value: Scalar }] | undefined
   orderBy?: { field: string } | undefined
   thenBy?: { field: string } | undefined
