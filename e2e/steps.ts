@@ -116,8 +116,8 @@ export async function rewardedHome(suite: Suite, name: string, options: { androi
 }
 
 /** Opens a registered screen that no control of the tabs leads to, through the app's own navigator. */
-export async function openRegistered(page: Page, url: string): Promise<void> {
-  await page.locator(screenAt('pages/index/photoshops')).waitFor()
+export async function openRegistered(page: Page, url: string, from = 'pages/index/photoshops'): Promise<void> {
+  await page.locator(screenAt(from)).waitFor()
   await page.evaluate((target) => {
     type Nav = { navigateTo: (url: string) => void }
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
