@@ -23,11 +23,16 @@ export const BaonotesData = v.looseObject({
   ztai: v.optional(v.number()),
 })
 
+/** Lines of movements between two users and of bookings: the back end writes them with the movement. */
+const BACK_END_LINES = new Set(['粉他', '被粉', '点在看阅读', '点广告阅读', '点在看图文被阅', '点广告图文被阅', '宝号置顶'])
+
 /** The coin ledger (`notesys`) and the works (`notes`). */
 export function ledger(ctx: CoreContext) {
   return {
     notes(caller: Caller, data: v.InferOutput<typeof NotesData>) {
       requireOwner(caller, data.code)
+      if (BACK_END_LINES.has(data.notes))
+        throw new CloudError('this line is written with its movement', 403)
       ctx.docs.insert('notesys', data)
       return {}
     },

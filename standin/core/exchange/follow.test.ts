@@ -84,11 +84,14 @@ describe('the settlement of a follow', () => {
     expect(w.core.ctx.docs.query('my').map(record => [record.read, record.ztai])).toEqual([[FOLLOWER, '互粉'], [OWNER, '互粉']])
   })
 
-  it('refuses follow records and read records sent from a phone', () => {
+  it('refuses follow records, read records and transfer lines sent from a phone', () => {
     const w = world()
     expect(w.core.call(as(FOLLOWER), 'addmy', { read: FOLLOWER, beRead: OWNER }).ok).toBe(false)
     expect(w.core.call(as(FOLLOWER), 'addmys', { read: OWNER, beRead: FOLLOWER }).ok).toBe(false)
+    for (const notes of ['粉他', '被粉', '宝号置顶'])
+      expect(w.core.call(as(FOLLOWER), 'notes', { data: DAY, notes, yued: '+4', code: FOLLOWER }).ok).toBe(false)
     expect(w.core.ctx.docs.query('my')).toEqual([])
+    expect(w.lines(FOLLOWER)).toEqual([])
   })
 })
 
