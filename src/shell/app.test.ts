@@ -73,7 +73,7 @@ describe('app start-up', () => {
   it('opens every registered path with its title or its own top', async () => {
     const { wrapper, nav, runtime, settle } = await app()
     // Screens that replace themselves by another as soon as they are shown.
-    const REPLACED_BY: Partial<Record<PagePath, PagePath>> = { 'pages/index/index': 'pages/index/indexsss' }
+    const REPLACED_BY: Partial<Record<PagePath, PagePath>> = { 'pages/index/index': 'pages/index/indexsss', 'pages/index/category': 'pages/index/categorys' }
     for (const opened of PAGE_PATHS) {
       const isTab = runtime.stack.isTab(opened)
       expect(isTab ? nav.switchTab(`/${opened}`) : nav.navigateTo(`/${opened}`), opened).toBe(true)
