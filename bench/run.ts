@@ -43,5 +43,8 @@ execFileSync(process.execPath, ['--import', 'tsx', 'bench/videoSubmit.ts'], { cw
 // The assistant showing a kept thread of 2,000 messages.
 execFileSync(process.execPath, ['--import', 'tsx', 'bench/assistant.ts'], { cwd: root, stdio: 'inherit' })
 
+// The follow exchange's account list with 100,000 users, 20,000 listed: the read, and the screen at CPU x4.
+execFileSync(process.execPath, ['--import', 'tsx', 'bench/accounts.ts'], { cwd: root, stdio: 'inherit' })
+
 // The home tab against a bare app of the same stack: paints, tappable time, first-load bytes, card tap.
 execFileSync(process.execPath, ['--import', 'tsx', 'bench/frontend.ts'], { cwd: root, stdio: 'inherit' })

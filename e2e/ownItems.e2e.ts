@@ -87,7 +87,7 @@ describe('own items, pinning and reports', () => {
     assert.deepEqual([ended.ztai, ended.value8, ended.top8, ended.top14], [0, '', 0, 1])
     await other.context().close()
 
-    await openRegistered(page, '/pages/index/wenzhangs', {})
+    await openRegistered(page, '/pages/index/wenzhangs', null)
     const publishVideo = async (title: string, text: string) => {
       await page.locator(`${VIDEOS} [data-action="publish"]`).click()
       await radio(page, VIDEOS, '点赞')
@@ -105,7 +105,7 @@ describe('own items, pinning and reports', () => {
     await eventually(() => ledger(suite, wang).map(line => `${String(line.notes)} ${String(line.yued)}`).slice(2), lines => lines.length === 2, 'the video lines')
     assert.deepEqual(ledger(suite, wang).slice(2).map(line => [line.notes, line.yued]), [['发布视频', '-5'], ['每日发布', '+3']])
 
-    await openRegistered(page, '/pages/index/wenzhangs', {})
+    await openRegistered(page, '/pages/index/wenzhangs', null)
     await publishVideo('第二条', 'https://v.douyin.com/def/')
     await eventually(() => items('yuedus'), videos => videos.length === 2, 'the second video')
     assert.equal(coinsOf(suite.standin, wang), 119 - 5 + 3 - 5)
@@ -142,7 +142,7 @@ describe('own items, pinning and reports', () => {
     await rows.nth(1).locator('[data-action="report"]').click()
     await toast(page, '举报失败')
 
-    await openRegistered(page, `/pages/my/jubao?mids=${adMid}`, {})
+    await openRegistered(page, `/pages/my/jubao?mids=${adMid}`, null)
     await rows.nth(2).waitFor()
     await rows.nth(1).locator('[data-action="report"]').click()
     await toast(page, '已提交，后台人工审核')
@@ -150,7 +150,7 @@ describe('own items, pinning and reports', () => {
     assert.equal(Object.keys(complaint!).filter(field => field !== '_id').length, 15)
 
     // 老王 is no reviewer: he sees no complaint.
-    await openRegistered(page, '/pages/my/bejubao', {})
+    await openRegistered(page, '/pages/my/bejubao', null)
     const REVIEW = screenAt('pages/my/bejubao')
     await page.locator(REVIEW, { hasText: '亲亲,到底线了' }).waitFor()
     assert.equal(await page.locator(`${REVIEW} .review-complaint`).count(), 0)

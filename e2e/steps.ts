@@ -116,10 +116,10 @@ export async function rewardedHome(suite: Suite, name: string, options: { androi
 }
 
 /** Opens a registered screen that no control of the tabs leads to, through the app's own navigator. */
-export async function openRegistered(page: Page, url: string, options: { overHome?: boolean } = { overHome: true }): Promise<void> {
-  // The home may be covered by another screen (the sign-in screen, or one opened before).
-  if (options.overHome)
-    await page.locator(screenAt('pages/index/photoshops')).waitFor({ state: 'attached' })
+export async function openRegistered(page: Page, url: string, from: string | null = 'pages/index/photoshops'): Promise<void> {
+  // The screen it opens from may be covered by another (the sign-in screen, or one opened before); null opens at once.
+  if (from)
+    await page.locator(screenAt(from)).waitFor({ state: 'attached' })
   await page.evaluate((target) => {
     type Nav = { navigateTo: (url: string) => void }
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__

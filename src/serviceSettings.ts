@@ -41,6 +41,8 @@ export const serviceSettings = {
     link: read('VITE_SHARE_LINK', 'https://vexmora.example/download'),
     picture: read('VITE_SHARE_QR_PICTURE', '/static/images/invite/share-qr.png'),
   },
+  /** WeChat's QR-code service of official accounts (`/qr/code?username=`); the default is the stand-in's. */
+  wechatQrBase: read('VITE_WECHAT_QR_BASE', '/standin/wechat'),
   /** The exchange tutorial page. */
   exchangeTutorial: read('VITE_EXCHANGE_TUTORIAL', 'https://tutorial.vexmora.example/#/pages/index/movies'),
   /** The video hall's tutorial page. */

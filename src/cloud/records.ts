@@ -108,6 +108,17 @@ export interface ReadRecord {
   [field: string]: unknown
 }
 
+/** A settled follow of one user's official account by another, collection `my`. */
+export interface FollowRecord {
+  _id: string
+  read: string
+  beRead: string
+  ridsss: string
+  ztai: string
+  data: string
+  [field: string]: unknown
+}
+
 /** A payout request, as `addtixian` stores it in collection `tixian`. */
 export interface WithdrawalRequest {
   code: string

@@ -11,6 +11,8 @@ export type Scalar = v.InferOutput<typeof Scalar>
 export const FunctionCallBody = v.object({ data: v.record(v.string(), v.unknown()) })
 export type FunctionCallBody = v.InferOutput<typeof FunctionCallBody>
 
+const FieldValue = v.object({ field: FieldName, value: Scalar })
+
 const OrderKey = v.object({ field: FieldName, direction: v.picklist(['asc', 'desc']) })
 
 /** The largest page a list may ask for (the relations list reads everything in one page). */
@@ -23,6 +25,10 @@ export const CollectionQuery = v.object({
   orderBy: v.optional(OrderKey),
   /** The second order key, for documents equal on the first. */
   thenBy: v.optional(OrderKey),
+  /** Documents whose field equals none of the values; a document without the field counts as not equal. */
+  notEqual: v.optional(v.record(FieldName, v.union([Scalar, v.pipe(v.array(Scalar), v.maxLength(8))]))),
+  /** Documents matching at least one of two equalities. */
+  either: v.optional(v.tuple([FieldValue, FieldValue])),
   limit: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(MAX_PAGE_SIZE))),
   skip: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0))),
 })
@@ -45,6 +51,7 @@ export const GRANT_KINDS = [
   'read-50',
   'read-120',
   'follow-30',
+  'follow-30-exchange',
   'streak-7',
   'streak-30',
   'streak-90',
@@ -205,18 +212,19 @@ export const SpeechReply = v.object({
   data: maybe(v.object({ task_id: maybe(v.union([v.string(), v.number()])), audio_url: maybe(v.union([v.string(), v.number()])) })),
 })
 
-/** The halls whose reports one back-end settlement pays. */
-export const SETTLEMENT_HALLS = ['older', 'video'] as const
+/** The halls whose reports one back-end settlement pays; `huiyue` a per-user list's report, `fen` a follow. */
+export const SETTLEMENT_HALLS = ['older', 'video', 'huiyue', 'fen'] as const
 export type SettlementHall = (typeof SETTLEMENT_HALLS)[number]
 
 /** Data of the settlement `jiesuan`: the hall, the item, and the report's typed count and proof picture. */
 export const JiesuanData = v.strictObject({
   hall: v.picklist(SETTLEMENT_HALLS),
   mid: v.pipe(v.string(), v.minLength(1), v.maxLength(64)),
-  yued: v.union([v.pipe(v.string(), v.maxLength(64)), v.pipe(v.number(), v.finite())]),
-  img: v.pipe(v.string(), v.maxLength(2048)),
+  yued: v.optional(v.union([v.pipe(v.string(), v.maxLength(64)), v.pipe(v.number(), v.finite())]), ''),
+  img: v.optional(v.pipe(v.string(), v.maxLength(2048)), ''),
 })
 export type JiesuanData = v.InferOutput<typeof JiesuanData>
+export type JiesuanInput = v.InferInput<typeof JiesuanData>
 
 /** What a settlement paid: the reader's credit (0 over the day's cap), the publisher's charge. */
 export const JiesuanReply = v.object({
@@ -229,6 +237,11 @@ export const JiesuanReply = v.object({
   bonusTaken: v.optional(v.boolean(), false),
 })
 export type JiesuanReply = v.InferOutput<typeof JiesuanReply>
+
+
+/** A booking's outcome: booked and charged, already booked, or not enough coins. */
+export const ZhidingReply = v.object({ outcome: v.picklist(['booked', 'repeat', 'short']) })
+export type ZhidingReply = v.InferOutput<typeof ZhidingReply>
 
 /** The push notices a reporter may send a video's publisher, by title, with the fixed part of their text. */
 export const PUSH_TITLES = { 视频被赞啦: '点赞了您的视频', 视频被粉啦: '粉了您的视频', 被助力啦: '粉了您的视频' } as const
@@ -275,6 +288,14 @@ export const ZhidingSlotsData = v.strictObject({
   codes: v.pipe(v.array(v.picklist(SLOT_CODES as string[])), v.minLength(1), v.maxLength(16)),
 })
 export type ZhidingSlotsData = v.InferOutput<typeof ZhidingSlotsData>
+
+/** What `zhiding` books, by kind: `account` pins the own listed account for the next full hour, `slots` buys hour slots of an own item. */
+export const ZhidingData = v.variant('kind', [
+  v.strictObject({ kind: v.literal('account') }),
+  ZhidingSlotsData,
+])
+export type ZhidingData = v.InferOutput<typeof ZhidingData>
+export type PinKind = ZhidingData['kind']
 
 /** The order an item's proofs are listed and judged in: newest day first, oldest first within a day. */
 export const PROOF_ORDER = {

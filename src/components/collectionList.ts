@@ -17,6 +17,10 @@ export interface CollectionListOptions {
   where?: () => Record<string, Scalar>
   /** A range on one field, both ends included. */
   range?: () => CollectionQuery['range']
+  /** Fields that must not equal the values (a missing field does not). */
+  notEqual?: () => NonNullable<CollectionQuery['notEqual']>
+  /** One OR of two equalities. */
+  either?: () => CollectionQuery['either']
   orderBy?: OrderKey
   thenBy?: OrderKey
   /** Rows a page; 0 reads the whole collection in one page. */
@@ -59,6 +63,8 @@ export function collectionList(cloud: CloudTransport, ui: UiFeedback, options: C
     const query: CollectionQuery = {
       where: options.where?.() ?? {},
       range: options.range?.(),
+      notEqual: options.notEqual?.(),
+      either: options.either?.(),
       orderBy: options.orderBy,
       thenBy: options.thenBy,
       limit: size,

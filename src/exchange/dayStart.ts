@@ -5,7 +5,7 @@ import { ARTICLE_DAY_RESET, cachedBalance, DAY_KEYS, EXCLUSION_KEYS, HALL_KEYS, 
 import { claimCredit } from './grants'
 import type { ExchangeCredit, ExchangeDeps } from './grants'
 
-interface Milestone {
+export interface Milestone {
   key: string
   at: number
   /** Where the counter goes once the milestone is taken. */
@@ -61,7 +61,7 @@ function stored(deps: ExchangeDeps, key: string): number {
 }
 
 /** Takes each milestone whose counter equals it: the counter moves past at once, the credit is claimed. */
-function takeMilestones(deps: ExchangeDeps, code: string, milestones: readonly Milestone[], one: boolean): Promise<unknown>[] {
+export function takeMilestones(deps: ExchangeDeps, code: string, milestones: readonly Milestone[], one: boolean): Promise<unknown>[] {
   const claims: Promise<unknown>[] = []
   for (const milestone of milestones) {
     if (stored(deps, milestone.key) !== milestone.at)

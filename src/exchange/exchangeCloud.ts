@@ -1,9 +1,9 @@
 import { done, listOf } from '../cloud/functions'
-import type { ExchangeItem, ReadRecord } from '../cloud/records'
+import type { ExchangeItem, FollowRecord, ReadRecord } from '../cloud/records'
 import type { CloudResult, CloudTransport } from '../cloud/transport'
 import * as v from 'valibot'
-import { DisputeReply, JiesuanReply, ZhidingSlotsReply } from '../cloud/wire'
-import type { DisputeData, JiesuanData, PushData, ZhidingSlotsData } from '../cloud/wire'
+import { DisputeReply, JiesuanReply, ZhidingReply, ZhidingSlotsReply } from '../cloud/wire'
+import type { DisputeData, JiesuanInput, PushData, ZhidingSlotsData } from '../cloud/wire'
 
 /** A function's reply read by a schema; a reply of another shape is a failure. */
 async function replyOf<S extends v.GenericSchema>(schema: S, sent: Promise<CloudResult<unknown>>): Promise<CloudResult<v.InferOutput<S>>> {
@@ -32,9 +32,9 @@ export function exchangeCloud(cloud: CloudTransport) {
       listOf<ReadRecord>(await cloud.callFunction('selectmys', filter)),
     /** Follow records matching every field given; callers count them. */
     selectmy: async (filter: Partial<Record<'read' | 'beRead' | 'ztai' | 'data', string>>) =>
-      listOf<Record<string, unknown>>(await cloud.callFunction('selectmy', filter)),
+      listOf<FollowRecord>(await cloud.callFunction('selectmy', filter)),
     /** Settles a report; answers what it paid, or the refusal. */
-    jiesuan: async (data: JiesuanData): Promise<CloudResult<JiesuanReply>> => replyOf(JiesuanReply, cloud.callFunction('jiesuan', { ...data })),
+    jiesuan: async (data: JiesuanInput): Promise<CloudResult<JiesuanReply>> => replyOf(JiesuanReply, cloud.callFunction('jiesuan', { ...data })),
     /** Settles a publisher's report on a proof or a reviewer's agreement with a complaint. */
     dispute: async (data: DisputeData): Promise<CloudResult<DisputeReply>> => replyOf(DisputeReply, cloud.callFunction('jiesuan', { ...data })),
     /** Publishes a video item (charged on the back end); answers the new item's id. */
@@ -43,8 +43,10 @@ export function exchangeCloud(cloud: CloudTransport) {
     edit: async (fn: 'upartc' | 'upartcs', fields: { name: string, lianjie: string, _id: string }) => done(await cloud.callFunction(fn, { ...fields, statusColor: 1 })),
     /** Removes an own article (`remove`) or video (`removes`). */
     remove: async (fn: 'remove' | 'removes', id: string) => done(await cloud.callFunction(fn, { id })),
+    /** Books the pin of the own listed account; answers its outcome, or the failure. */
+    zhiding: async (data: { kind: 'account' }): Promise<CloudResult<ZhidingReply>> => replyOf(ZhidingReply, cloud.callFunction('zhiding', { ...data })),
     /** Buys hour slots for an own item. */
-    zhiding: async (data: ZhidingSlotsData) => replyOf(ZhidingSlotsReply, cloud.callFunction('zhiding', { ...data, codes: [...data.codes] })),
+    zhidingSlots: async (data: ZhidingSlotsData) => replyOf(ZhidingSlotsReply, cloud.callFunction('zhiding', { ...data, codes: [...data.codes] })),
   }
 }
 

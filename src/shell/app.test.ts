@@ -75,6 +75,7 @@ describe('app start-up', () => {
     // Screens that replace themselves by another as soon as they are shown.
     const REPLACED_BY: Partial<Record<PagePath, PagePath>> = {
       'pages/index/index': 'pages/index/indexsss',
+      'pages/index/category': 'pages/index/categorys',
       // A signed-in user is taken on from the old sign-in screens to the old profile.
       'pages/index/my': 'pages/my/mys',
       'pages/index/mymy': 'pages/my/mys',

@@ -41,7 +41,8 @@ describe('read rules', () => {
     ['notes', 'alice', 'own', { baocode: 'alice' }, ['alice']],
     ['notes', 'alice', 'other', { baocode: 'bob' }, 'not your documents'],
     ['notes', 'anonymous', 'none', { baocode: 'bob' }, 'not signed in'],
-    ['miao', 'bob', 'own', {}, ['bob']],
+    // A read without a key is the account listing: every record, others' by their public fields.
+    ['miao', 'bob', 'own', {}, ['alice', 'bob']],
     // Another key's record shows its public profile fields (see profile.test.ts).
     ['miao', 'bob', 'other', { code: 'alice' }, ['alice']],
     ['niuzio', 'bob', 'all', {}, ['template']],

@@ -53,6 +53,7 @@ export const FIELD_INDEXES: Readonly<Record<string, readonly string[]>> = {
   yuedu: ['code'],
   yuedus: ['code'],
   mys: ['read', 'beRead', 'mid'],
+  my: ['read', 'beRead'],
   tudi: ['jlcode', 'userId'],
 }
 

@@ -5,12 +5,17 @@ import { FIELD_INDEXES, ORDER_INDEXES } from './db'
 import type { Db } from './db'
 
 interface OrderKey { field: string, direction: 'asc' | 'desc' }
+export interface FieldEquals { field: string, value: Scalar }
 
 export interface DocQuery {
   where?: Record<string, Scalar>
   range?: { field: string, from?: Scalar | undefined, to?: Scalar | undefined }
   orderBy?: OrderKey
   thenBy?: OrderKey
+  /** Fields that must not equal the value (a missing field does not). */
+  notEqual?: Record<string, Scalar | Scalar[]> | undefined
+  /** At least one of two equalities holds. */
+  either?: readonly [FieldEquals, FieldEquals] | undefined
   limit?: number
   skip?: number
 }
@@ -76,26 +81,41 @@ export function documents(db: Db) {
     return statement
   }
 
+  /** The SQL condition that a field equals a value, with its parameters. */
+  function equals(collection: string, field: string, value: Scalar): { sql: string, params: (string | number | null)[] } {
+    // The record id is the row's, not a field of its body.
+    if (field === '_id')
+      return { sql: 'id = ?', params: [typeof value === 'string' ? value : ''] }
+    const path = pathOf(collection, field)
+    if (value === null)
+      return { sql: `json_extract(body, ${path.sql}) IS NULL`, params: path.params }
+    return {
+      sql: `(json_extract(body, ${path.sql}) = ? AND json_type(body, ${path.sql}) = ?)`,
+      params: [...path.params, sqlValue(value), ...path.params, jsonType(value)],
+    }
+  }
+
   function query(collection: string, q: DocQuery = {}): CloudDoc[] {
     // The collection is written into the SQL (its name is checked), so that its own indexes apply.
     const params: (string | number | null)[] = []
     let sql = `SELECT id, body FROM docs${orderIndexFor(collection, q)} WHERE collection = '${checkName(collection)}'`
     for (const [field, value] of Object.entries(q.where ?? {})) {
-      // The record id is the row's, not a field of its body.
-      if (field === '_id') {
-        sql += ' AND id = ?'
-        params.push(typeof value === 'string' ? value : '')
-        continue
+      const condition = equals(collection, field, value)
+      sql += ` AND ${condition.sql}`
+      params.push(...condition.params)
+    }
+    for (const [field, values] of Object.entries(q.notEqual ?? {})) {
+      for (const value of Array.isArray(values) ? values : [values]) {
+        const condition = equals(collection, field, value)
+        // A missing field makes the equality NULL, which counts as not equal.
+        sql += ` AND (${condition.sql}) IS NOT 1`
+        params.push(...condition.params)
       }
-      const path = pathOf(collection, field)
-      if (value === null) {
-        sql += ` AND json_extract(body, ${path.sql}) IS NULL`
-        params.push(...path.params)
-      }
-      else {
-        sql += ` AND json_extract(body, ${path.sql}) = ? AND json_type(body, ${path.sql}) = ?`
-        params.push(...path.params, sqlValue(value), ...path.params, jsonType(value))
-      }
+    }
+    if (q.either) {
+      const [a, b] = q.either.map(term => equals(collection, term.field, term.value))
+      sql += ` AND (${a!.sql} OR ${b!.sql})`
+      params.push(...a!.params, ...b!.params)
     }
     if (q.range) {
       const path = pathOf(collection, q.range.field)

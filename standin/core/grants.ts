@@ -84,6 +84,8 @@ export const GRANTS: Record<GrantKind, GrantRule> = {
   'read-50': milestone('read', 50, 20),
   'read-120': milestone('read', 120, 50),
   'follow-30': milestone('follow', 30, 30),
+  // The follow exchange's own bonus for the same 30 follows: one of the two is paid for a counted day.
+  'follow-30-exchange': { ...milestone('follow', 30, 10), onceKey: 'follow-30' },
   'streak-7': streak(7, 10),
   'streak-30': streak(30, 50),
   'streak-90': streak(90, 100),

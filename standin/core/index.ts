@@ -101,11 +101,19 @@ export function createCore(options: CoreOptions = {}) {
     })
   }
 
-  register('selectmiao', SelectmiaoData, userFns.selectmiao)
+  // The exchange's pins are carried out before a user record is read.
+  const exchange = registerExchange(register, ctx, userFns, isReviewer(reviewers))
+  register('selectmiao', SelectmiaoData, (caller, data) => {
+    exchange.pins.applyDue()
+    return userFns.selectmiao(caller, data)
+  })
   // The sign-in's creation, or the older test sign-in's (no trial coins sent).
   register('addmiao', v.union([AddmiaoData, OlderAddmiaoData]), (caller, data) =>
     'todays' in data ? userFns.addmiao(caller, data) : userFns.addmiaoOlder(caller, data))
-  register('updata', UpdataData, userFns.updata)
+  register('updata', UpdataData, (caller, data) => {
+    const own = exchange.listing(caller, data)
+    return own ? userFns.updata(caller, own) : {}
+  })
   // Deleting the account also ends its sessions.
   register('delmiao', CodeData, (caller, data) => {
     const reply = userFns.delmiao(caller, data)
@@ -126,7 +134,6 @@ export function createCore(options: CoreOptions = {}) {
   // `selectsaobicai` also keeps its trial crop form, registered with the effects.
   registerOlderFunctions(register, files, faultDir(options.filename), functions.get('selectsaobicai'))
   registerSpeech(register, files)
-  registerExchange(register, ctx, userFns, isReviewer(reviewers))
   seedShop(ctx, options.shop ?? readShopFile(faultDir(options.filename)))
   register('quickLogin', QuickLoginData, quickLogin(auth))
   registerWithdrawals(register, ctx, userFns, reviewers)
@@ -195,13 +202,16 @@ export function createCore(options: CoreOptions = {}) {
     },
     query(caller: Caller, collection: string, query: v.InferOutput<typeof CollectionQuery>) {
       return guard((): CloudDoc[] => {
-        const keys = [query.range, query.orderBy, query.thenBy].flatMap(key => (key ? [key.field] : []))
-        const where = readFilter(caller, collection, query.where, isReviewer(reviewers), keys)
-        if (collection === 'miao')
-          userFns.touch(String(where.code))
+        const where = readFilter(caller, collection, query.where, isReviewer(reviewers), query)
         if ((PINNED_COLLECTIONS as readonly string[]).includes(collection))
           pinSchedule(ctx).applyDue()
-        return ctx.docs.query(collection, { ...query, where }).map(doc => visibleDoc(caller, collection, doc))
+        if (collection !== 'miao')
+          return ctx.docs.query(collection, { ...query, where }).map(doc => visibleDoc(caller, collection, doc))
+        exchange.pins.applyDue()
+        if (typeof where.code === 'string')
+          userFns.touch(where.code)
+        // Records not seen today are listed as the daily reset leaves them.
+        return ctx.docs.query(collection, { ...query, where }).map(doc => visibleDoc(caller, collection, userFns.asOfToday(doc)))
       })
     },
     remove(caller: Caller, collection: string, id: string) {

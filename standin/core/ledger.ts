@@ -35,6 +35,9 @@ export const BaonotesData = v.strictObject({
   mid: v.optional(v.unknown()),
 })
 
+/** Lines of movements between two users and of bookings: the back end writes them with the movement. */
+const BACK_END_LINES = new Set(['粉他', '被粉', '点在看阅读', '点广告阅读', '点在看图文被阅', '点广告图文被阅', '宝号置顶'])
+
 /** The coin ledger (`notesys`) and the works (`notes`). */
 export function ledger(ctx: CoreContext) {
   const moves = moneyMoves(ctx.db)
@@ -56,7 +59,10 @@ export function ledger(ctx: CoreContext) {
   })
   return {
     notes(caller: Caller, data: v.InferOutput<typeof NotesData>) {
-      write(requireOwner(caller, data.code), data)
+      const code = requireOwner(caller, data.code)
+      if (BACK_END_LINES.has(data.notes))
+        throw new CloudError('this line is written with its movement', 403)
+      write(code, data)
       return {}
     },
     baonotes(caller: Caller, data: v.InferOutput<typeof BaonotesData>) {

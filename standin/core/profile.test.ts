@@ -64,9 +64,10 @@ describe('profile reads', () => {
     expect(own.ok && own.value[0]).toMatchObject({ code: w.ids.alice, jifen: 9, cid: 'push-a' })
     const other = await w.alice.transport.query('miao', { where: { code: w.ids.bob } })
     expect(other.ok && other.value.map(withoutId)).toEqual([{ code: w.ids.bob, userName: 'bob', userImage: 'b.png', data: '2026-01-03' }])
-    // A filter that names no key reads the caller's own record only.
+    // A filter that names no key lists the records by their public fields, and shows only those.
     const unnamed = await w.bob.transport.query('miao', { where: { userName: 'alice' } })
-    expect(unnamed).toEqual({ ok: true, value: [] })
+    expect(unnamed.ok && unnamed.value.map(withoutId)).toEqual([{ code: w.ids.alice, userName: 'alice', userImage: expect.any(String), data: expect.any(String) }])
+    expect(await w.bob.transport.query('miao', { where: { cid: 'push-a' } })).toMatchObject({ ok: false })
   })
 
   it('lists apprentice bindings to their master only', async () => {

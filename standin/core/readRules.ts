@@ -11,7 +11,8 @@ export type ReadRule =
   /** `others`: the fields another user's documents show when the filter names their key. */
   /** `reviewersReadAll`: a reviewer reads every document. */
   /** `alsoOwner`: a second field naming the caller; a filter on it by the caller's key reads those documents too. */
-  | { read: 'own', owner: string, remove: boolean, others?: readonly string[], reviewersReadAll?: true, alsoOwner?: string }
+  /** `listed`: a read that names no key lists everyone's documents, by and with the `others` fields only. */
+  | { read: 'own', owner: string, remove: boolean, others?: readonly string[], reviewersReadAll?: true, alsoOwner?: string, listed?: true }
   /** Read by reviewers only. */
   | { read: 'reviewers', remove: false }
   | { read: 'all', remove: false }
@@ -21,8 +22,8 @@ export type ReadRule =
 const everyone: ReadRule = { read: 'all', remove: false }
 
 export const READ_RULES: Readonly<Record<string, ReadRule>> = {
-  // Another user's record shows only what a profile shows: name, avatar and the day it was made.
-  miao: { read: 'own', owner: 'code', remove: false, others: ['code', 'userName', 'userImage', 'data'] },
+  // Another user's record shows only what a profile and the account listing show: never a balance.
+  miao: { read: 'own', owner: 'code', remove: false, others: ['code', 'userName', 'userImage', 'data', 'gzmc', 'gzjs', 'yid', 'gzimg', 'ztai', 'todaycume'], listed: true },
   notesys: { read: 'own', owner: 'code', remove: false },
   // Works and read proofs by their owner; a publisher also reads the proofs on his items (`code`).
   notes: { read: 'own', owner: 'baocode', remove: true, alsoOwner: 'code' },
@@ -40,6 +41,8 @@ export const READ_RULES: Readonly<Record<string, ReadRule>> = {
   yuedu: everyone,
   yuedus: everyone,
   mys: { read: 'party', owners: ['read', 'beRead'], remove: false },
+  // Follow records, read by the follower and the followed account's owner.
+  my: { read: 'party', owners: ['read', 'beRead'], remove: false },
   // Coupons, maintained outside the app.
   shop: everyone,
   // Withdrawal requests: the requester's own, every one for a reviewer.
@@ -62,11 +65,27 @@ function ruleOf(caller: Caller, collection: string): { rule: ReadRule, unionid: 
   return { rule, unionid: caller.unionid }
 }
 
-/**
- * The filter a caller's read runs with: an own-documents read is narrowed to the caller's. `keys`:
- * the fields the read's range and order keys name.
- */
-export function readFilter(caller: Caller, collection: string, where: Record<string, Scalar>, isReviewer: (caller: Caller) => boolean = () => false, keys: readonly string[] = []): Record<string, Scalar> {
+/** The conditions of a read besides its equalities. */
+export interface ReadConditions {
+  notEqual?: Record<string, Scalar | Scalar[]> | undefined
+  either?: readonly [{ field: string, value: Scalar }, { field: string, value: Scalar }] | undefined
+  range?: { field: string } | undefined
+  orderBy?: { field: string } | undefined
+  thenBy?: { field: string } | undefined
+}
+
+/** The fields a read filters, ranges or orders by. */
+function fieldsOf(where: Record<string, Scalar>, more: ReadConditions): string[] {
+  return [
+    ...Object.keys(where),
+    ...Object.keys(more.notEqual ?? {}),
+    ...(more.either ?? []).map(term => term.field),
+    ...[more.range, more.orderBy, more.thenBy].flatMap(key => key ? [key.field] : []),
+  ]
+}
+
+/** The filter a caller's read runs with: an own-documents read is narrowed to the caller's. */
+export function readFilter(caller: Caller, collection: string, where: Record<string, Scalar>, isReviewer: (caller: Caller) => boolean = () => false, more: ReadConditions = {}): Record<string, Scalar> {
   const { rule, unionid } = ruleOf(caller, collection)
   if (rule.read === 'all' || (rule.read === 'own' && rule.reviewersReadAll && isReviewer(caller)))
     return where
@@ -76,19 +95,29 @@ export function readFilter(caller: Caller, collection: string, where: Record<str
     return where
   }
   if (rule.read === 'party') {
-    if (!rule.owners.some(owner => where[owner] === unionid))
+    // Either by one owner field, or by an OR whose two terms both name the caller.
+    const byOwner = rule.owners.some(owner => where[owner] === unionid)
+    const byEither = more.either?.every(term => rule.owners.includes(term.field) && term.value === unionid) ?? false
+    if (!byOwner && !byEither)
       throw new CloudError(`filter ${rule.owners.join(' or ')} by your own key`, 403)
     return where
   }
   if (rule.alsoOwner && where[rule.alsoOwner] === unionid && where[rule.owner] === undefined)
     return where
   const asked = where[rule.owner]
+  if (asked === undefined && rule.listed && rule.others) {
+    const readable = new Set(['_id', ...rule.others])
+    const hidden = fieldsOf(where, more).filter(field => !readable.has(field))
+    if (hidden.length > 0)
+      throw new CloudError(`others' documents are not read by ${hidden.join(', ')}`, 403)
+    return where
+  }
   if (asked !== undefined && asked !== unionid) {
     if (!rule.others)
       throw new CloudError('not your documents', 403)
     // A filter, range or order on a field the caller cannot see would tell its value all the same.
     const shown = new Set(['_id', rule.owner, ...rule.others])
-    const hidden = [...Object.keys(where), ...keys].find(field => !shown.has(field))
+    const hidden = fieldsOf(where, more).find(field => !shown.has(field))
     if (hidden !== undefined)
       throw new CloudError(`${hidden} of another user's documents cannot be filtered or ordered on`, 403)
     return where

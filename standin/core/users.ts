@@ -18,7 +18,7 @@ const NEVER_NEGATIVE = ['jifen', 'jinbi'] as const
 // Daily flags are only ever taken (set to 1) by the app; the back end alone resets them.
 const DAILY_FLAGS = new Set(['now', 'nows', 'nowl'])
 /** What the back end's daily reset writes on a record. */
-const DAILY_RESET = { now: 0, nows: 0, nowl: 0, uad: 0, imgurl: 1 }
+const DAILY_RESET = { now: 0, nows: 0, nowl: 0, uad: 0, imgurl: 1, todaycume: 0 }
 // Counters that only grow by a change; the streak `cume` may also start again at 0.
 const GROWING = new Set(['uad', 'cumt', 'cume'])
 /** What a user record may take up, stored. */
@@ -213,9 +213,18 @@ export function users(ctx: CoreContext) {
     moves.moved(code, raw.changes, ctx.clock().getTime())
   })
 
+  const dayOf = ctx.db.prepare<[string], { day: string }>('SELECT day FROM miao_days WHERE code = ?')
+
   return {
     /** The push service's ids (the simulated push service issues them). */
     pushIds: pushes,
+    /** A listed record as of today, without writing it: one last seen on an earlier day shows the daily reset. */
+    asOfToday(record: CloudDoc): CloudDoc {
+      const today = utcDay(ctx.clock())
+      const stored = dayOf.get(String(record.code))?.day ?? formerReset ?? today
+      return stored === today ? record : { ...record, ...DAILY_RESET }
+    },
+
     /** Brings the user's record to today before a direct read of it. */
     touch(code: string): void {
       find(code)

@@ -9,9 +9,20 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, ch => `&#${ch.charCodeAt(0)};`)
 }
 
-/** Pictures the simulated peers hand out: test account avatars. */
+/** Where the simulated QR-code service of official accounts answers. */
+export const WECHAT_QR_BASE = '/standin/wechat'
+
+/** Pictures the simulated peers hand out: test account avatars and the QR codes of official accounts. */
 export function assetRoutes(): Hono {
   const app = new Hono()
+  app.get(`${WECHAT_QR_BASE}/qr/code`, async (c) => {
+    const username = c.req.query('username') ?? ''
+    if (username === '' || username.length > 128)
+      return c.text('no such account', 404)
+    const { default: QRCode } = await import('qrcode')
+    const png = await QRCode.toBuffer(`https://weixin.qq.example/r/${username}`, { margin: 2, width: 240 })
+    return c.body(new Uint8Array(png), 200, { 'content-type': 'image/png', 'x-content-type-options': 'nosniff' })
+  })
   app.get('/standin/avatar/:file', (c) => {
     const name = decodeURIComponent(c.req.param('file').replace(/\.svg$/, ''))
     const colour = COLOURS[[...name].reduce((sum, ch) => sum + ch.charCodeAt(0), 0) % COLOURS.length]

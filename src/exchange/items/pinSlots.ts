@@ -36,7 +36,7 @@ export async function confirmPin(deps: ItemDeps, screen: ItemScreen, id: string,
   }
   if (chosen.length === 0)
     return null
-  const bought = await deps.ex.zhiding({ kind: 'slots', collection: screen.collection, _id: id, codes: [...chosen].sort((a, b) => a - b).map(slot => SLOT_CODES[slot - 1]!) })
+  const bought = await deps.ex.zhidingSlots({ kind: 'slots', collection: screen.collection, _id: id, codes: [...chosen].sort((a, b) => a - b).map(slot => SLOT_CODES[slot - 1]!) })
   if (!bought.ok) {
     deps.logger.log(deps.screen, 'zhiding refused', bought.error)
     deps.ui.toast(PIN_SHORT, { icon: 'none', duration: 2000 })

@@ -1,6 +1,6 @@
 import { userKey } from '../../account/cache'
 import { ITEM_CONSTANTS, HOUR_SLOTS } from '../../cloud/wire'
-import type { CloudDoc, JiesuanData, JiesuanReply } from '../../cloud/wire'
+import type { CloudDoc, JiesuanReply } from '../../cloud/wire'
 import { utcDay } from '../../kit/day'
 import type { Platform } from '../../kit/platform'
 import { cloudUpload } from '../../ops/cloudUpload'
@@ -9,6 +9,7 @@ import { DAY_KEYS, EXCLUSION_KEYS, exclusionTerm, HANDOFF_KEYS, raise, URLSS } f
 import type { ExchangeCloud } from '../exchangeCloud'
 import type { ExchangeDeps } from '../grants'
 import { refreshBalance } from '../hall/articleHall'
+import { ANOMALY, OVER_CAP, settle, TOO_SOON } from '../settle'
 
 export const SCREEN = 'pages/index/index'
 
@@ -16,10 +17,8 @@ export const SCREEN = 'pages/index/index'
 export const REPORT_DUE_MS = 5000
 export const POPUP_DELAY_MS = 500
 
-export const TOO_SOON = '亲亲，要阅读10S，才能得到月币呦'
 export const NOT_ENOUGH = '当前月币不够'
-export const ANOMALY = '亲亲，检测到异常，请更换网络或者重新阅读'
-export const OVER_CAP = '今天阅读已达上限，您休息一下，活动一下筋骨'
+export { ANOMALY, OVER_CAP, TOO_SOON }
 
 /** The app's own proof picture, sent until the reader uploads a screenshot. */
 export const DEFAULT_PROOF = '/static/placeholder.png'
@@ -130,16 +129,6 @@ export async function publish(deps: OlderDeps & { ui: Platform['ui'] }, form: Pu
   if (!published.ok)
     deps.ui.toast(NOT_ENOUGH, { icon: 'none', duration: 2000 })
   return published.ok
-}
-
-/** The back end's settlement of a report; a refusal is logged and answered with the anomaly toast (null). */
-export async function settle(deps: ExchangeDeps & { ex: ExchangeCloud, ui: Platform['ui'] }, data: JiesuanData): Promise<JiesuanReply | null> {
-  const settled = await deps.ex.jiesuan(data)
-  if (settled.ok)
-    return settled.value
-  deps.logger.log(deps.screen, 'jiesuan refused', settled.error)
-  deps.ui.toast(ANOMALY, { icon: 'none', duration: 2000 })
-  return null
 }
 
 /**

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, signedInUser } from '../../testing/app'
 import { otherUser } from '../../testing/user'
+import { openAndReturn, press, showAgain } from '../../testing/exchange'
 import { waitUntil } from '../../testing/wait'
 import { EXCLUSION_SEED } from '../dayState'
 import { configuredPosition, usePositionSource } from '../position'
@@ -77,25 +78,6 @@ async function videoHall(options: Options = {}) {
     popupOpen: (name: string) => hall.wrapper.find(`[data-popup="${name}"]`).exists(),
   }
 }
-type Hall = Awaited<ReturnType<typeof videoHall>>
-
-/** Opens the first row in another app, and comes back `ms` later on the fake clock. */
-async function openAndReturn(hall: Hall, ms: number) {
-  const start = Date.now()
-  await hall.tap('.video-row')
-  await hall.quiet()
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(start + ms)
-  hall.controls.setVisible(false)
-  hall.controls.setVisible(true)
-  await hall.settle()
-}
-
-async function press(hall: Hall, selector: string) {
-  ;(hall.wrapper.find(selector).element as HTMLElement).click()
-  await hall.settle()
-  await hall.quiet()
-}
 
 describe('"推荐"', () => {
   afterEach(() => void vi.useRealTimers())
@@ -136,14 +118,12 @@ describe('video hall', () => {
     const hall = await videoHall()
     expect(hall.screen().find('.video-action').text()).toBe('去点赞')
     expect(hall.screen().find('.video-values').text()).toBe('抖音')
-    await openAndReturn(hall, 5000)
+    await openAndReturn(hall, '.video-row', 5000)
     expect(hall.controls.opened).toEqual(['https://v.douyin.test/a?b=1'])
     expect(hall.toasts()).toContain('亲亲，要阅读10S，才能得到月币呦')
     expect(hall.popupOpen('like')).toBe(false)
     vi.setSystemTime(Date.now() + 4000)
-    hall.controls.setVisible(false)
-    hall.controls.setVisible(true)
-    await hall.settle()
+    await showAgain(hall)
     expect(hall.popupOpen('like')).toBe(true)
 
     // The popup's listeners were attached on the fake clock: it keeps running until the test ends.
@@ -165,7 +145,7 @@ describe('video hall', () => {
 
   it('"取消" sends no notice and pays nothing; a refused guard after the notice keeps the report pending', async () => {
     const hall = await videoHall({ videos: [{ value: '助力' }] })
-    await openAndReturn(hall, 9000)
+    await openAndReturn(hall, '.video-row', 9000)
     expect(hall.popupOpen('help')).toBe(true)
     vi.useRealTimers()
     await press(hall, '[data-popup="help"] [data-action="cancel"]')
@@ -176,9 +156,7 @@ describe('video hall', () => {
     // The publisher's balance in the hand-off says none: the notice goes, the guard stops the report.
     hall.platform.store.setSync('urlss', 1)
     hall.platform.store.setSync('jifencodess', 0)
-    hall.controls.setVisible(false)
-    hall.controls.setVisible(true)
-    await hall.settle()
+    await showAgain(hall)
     await press(hall, '[data-popup="help"] [data-action="confirm"]')
     expect(hall.toasts()).toContain('亲亲，检测到异常，请更换网络或者重新阅读')
     expect(hall.notices()).toEqual([{ device: 'device-wang', title: '被助力啦', content: '小张粉了您的视频' }])
@@ -193,9 +171,7 @@ describe('video hall', () => {
     const articleId = String((article.ok && (article.result as { _id: string })._id) ?? '')
     const { store } = hall.platform
     Object.entries({ urlss: 1, value: '点在看', mid: articleId, nicktime: new Date(Date.now() - 20000), jifencodess: 20, cidoo: 'device-wang' }).forEach(([key, value]) => store.setSync(key, value))
-    hall.controls.setVisible(false)
-    hall.controls.setVisible(true)
-    await hall.settle()
+    await showAgain(hall)
     expect(hall.popupOpen('like')).toBe(true)
     await press(hall, '[data-popup="like"] [data-action="confirm"]')
     expect(hall.toasts()).toContain('亲亲，检测到异常，请更换网络或者重新阅读')
@@ -207,7 +183,7 @@ describe('video hall', () => {
     const hall = await videoHall({ failPublisher: true })
     hall.platform.store.setSync('jifencodess', 50)
     hall.platform.store.setSync('cidoo', 'device-other')
-    await openAndReturn(hall, 9000)
+    await openAndReturn(hall, '.video-row', 9000)
     vi.useRealTimers()
     expect(hall.platform.store.getSync('cidoo')).toBe('')
     await press(hall, '[data-popup="like"] [data-action="confirm"]')

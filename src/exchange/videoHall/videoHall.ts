@@ -1,4 +1,5 @@
 import { userKey } from '../../account/cache'
+import type { CloudResult } from '../../cloud/transport'
 import type { CloudDoc, PushTitle, Scalar } from '../../cloud/wire'
 import { PUSH_TITLES } from '../../cloud/wire'
 import type { Platform } from '../../kit/platform'
@@ -8,7 +9,7 @@ import type { ExchangeCloud } from '../exchangeCloud'
 import type { ExchangeDeps } from '../grants'
 import { refreshBalance } from '../hall/articleHall'
 import { logged, markOwnItem, placeCalls } from '../showSteps'
-import { ANOMALY, OVER_CAP, settle, TOO_SOON } from '../older/olderHall'
+import { ANOMALY, OVER_CAP, settle, TOO_SOON } from '../settle'
 
 export const SCREEN = 'pages/index/shipin'
 export const PAGE_SIZE = 24
@@ -116,6 +117,10 @@ export interface OpenSteps {
   openLink: (url: string) => Promise<unknown>
   /** The publisher had no coins: the item is hidden and the hall gives way to the article hall. */
   toArticleHall: () => void
+  /** The kinds that open (the video hall's by default). */
+  kinds?: ReadonlySet<string>
+  /** Hides the item of a publisher without coins (through `upyueduo` by default). */
+  hide?: (id: string) => Promise<CloudResult<void>>
 }
 
 /**
@@ -124,7 +129,7 @@ export interface OpenSteps {
  */
 export function openVideo(deps: VideoDeps & { ui: Platform['ui'] }, item: CloudDoc, now: Date, steps: OpenSteps): Promise<unknown> {
   const { store, ui } = deps
-  if (!VIDEO_KINDS.has(String(item.value ?? ''))) {
+  if (!(steps.kinds ?? VIDEO_KINDS).has(String(item.value ?? ''))) {
     ui.toast(ARTICLE_KIND, { icon: 'none', duration: 2000 })
     return Promise.resolve()
   }
@@ -140,7 +145,7 @@ export function openVideo(deps: VideoDeps & { ui: Platform['ui'] }, item: CloudD
     store.setSync(HANDOFF_KEYS.cidoo, String(record.cid ?? ''))
     store.setSync(HANDOFF_KEYS.jifencodess, Number(record.jifen))
     if (!(Number(record.jifen) > 0)) {
-      void deps.ex.upyueduo({ _id: item._id, ztai: 4 }).then(logged(deps, 'upyueduo hide'))
+      void (steps.hide ? steps.hide(item._id) : deps.ex.upyueduo({ _id: item._id, ztai: 4 })).then(logged(deps, 'hide'))
       steps.toArticleHall()
     }
   })

@@ -5,7 +5,7 @@ import type { Caller, CoreContext } from '../context'
 import { CloudError } from '../errors'
 import { requireOwner } from '../users'
 import { pinSchedule } from './pinSchedule'
-import { coinsOf, exchangeUsers, ITEM_COLLECTIONS, partyRecords, READ_RECORDS, SELECT_LIMIT, todayOf, writeLine } from './records'
+import { coinsOf, exchangeUsers, ITEM_COLLECTIONS, partySelect, READ_RECORDS, SELECT_LIMIT, todayOf, writeLine } from './records'
 import type { ItemCollection, Register, UserAccess } from './records'
 
 /** What publishing an item costs, and its ledger label by collection. */
@@ -73,7 +73,6 @@ const MysFilter = v.strictObject({
   value: v.optional(v.string()),
 })
 
-
 /** The exchange's item functions: publish with its charge, select, update and hide. */
 export function registerItems(register: Register, ctx: CoreContext, users: UserAccess): void {
   const people = exchangeUsers(ctx, users)
@@ -137,7 +136,7 @@ export function registerItems(register: Register, ctx: CoreContext, users: UserA
   register('upyuedus', PlaceUpdate, place(article))
   register('upyueduso', PlaceUpdate, place(video))
 
-  register('selectmys', MysFilter, (caller, filter) => partyRecords(ctx, READ_RECORDS, caller, filter, 'reader or publisher'))
+  register('selectmys', MysFilter, partySelect(ctx, READ_RECORDS, 'read records'))
   // Read records are written by the settlement alone.
   register('addmys', v.unknown(), () => {
     throw new CloudError('read records are written by the settlement', 403)

@@ -1,9 +1,7 @@
 import * as v from 'valibot'
-import { ZhidingSlotsData } from '../../../src/cloud/wire'
 import type { Caller, CoreContext } from '../context'
 import { CloudError } from '../errors'
 import { pinSchedule } from './pinSchedule'
-import { pinSlots } from './pinSlots'
 import { ITEM_COLLECTIONS } from './records'
 import type { ItemCollection, Register, UserAccess } from './records'
 
@@ -57,5 +55,4 @@ export function registerOwnItems(register: Register, ctx: CoreContext, users: Us
   register('upartcs', EditData, edit(video))
   register('remove', RemoveData, remove(article))
   register('removes', RemoveData, remove(video))
-  register('zhiding', ZhidingSlotsData, pinSlots(ctx, users))
 }

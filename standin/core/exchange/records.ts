@@ -20,13 +20,34 @@ export interface UserAccess {
   touch: (code: string) => void
 }
 
+const HIDDEN = 4
+
 export function exchangeUsers(ctx: CoreContext, users: UserAccess) {
+  const find = (code: string): CloudDoc | undefined => {
+    users.touch(code)
+    return ctx.docs.first('miao', { code })
+  }
   return {
-    /** The user's record as of today, or undefined. */
-    find(code: string): CloudDoc | undefined {
-      users.touch(code)
-      return ctx.docs.first('miao', { code })
+    /**
+     * The parties of a report on a stored item and the rule of its kind: refuses a missing or hidden
+     * item, a kind without a rule, an own item and a publisher without a record.
+     */
+    reported<K>(item: CloudDoc | undefined, kinds: Record<string, K>, readerCode: string, where: string): { item: CloudDoc, kind: K, publisher: CloudDoc, publisherCode: string } {
+      if (!item || item.ztai === HIDDEN)
+        throw new CloudError('no such item to settle', 404)
+      const kind = kinds[String(item.value)]
+      if (!kind)
+        throw new CloudError(`items of kind ${String(item.value)} are not settled ${where}`, 409)
+      const publisherCode = String(item.code)
+      if (publisherCode === readerCode)
+        throw new CloudError('an own item is not settled', 403)
+      const publisher = find(publisherCode)
+      if (!publisher)
+        throw new CloudError('the publisher has no record', 409)
+      return { item, kind, publisher, publisherCode }
     },
+    /** The user's record as of today, or undefined. */
+    find,
     /** The caller's own record; refuses a caller without a session or a record. */
     caller(caller: Caller): CloudDoc {
       if (!caller.unionid)
@@ -52,20 +73,19 @@ export function writeLine(ctx: CoreContext, line: { code: string, notes: string,
   ctx.docs.insert('notesys', { ...(jifen === undefined ? {} : { jifen }), data: todayOf(ctx), ...rest })
 }
 
-export const todayOf = (ctx: CoreContext): string => utcDay(ctx.clock())
+/** A select function over records that name the caller in `read` or `beRead`, filtered by the fields sent. */
+export function partySelect(ctx: CoreContext, collection: string, what: string) {
+  return (caller: Caller, filter: Record<string, string | undefined>): { data: CloudDoc[] } => {
+    if (!caller.unionid)
+      throw new CloudError('not signed in', 401)
+    if (filter.read !== caller.unionid && filter.beRead !== caller.unionid)
+      throw new CloudError(`${what} are counted for their own parties only`, 403)
+    const where = Object.fromEntries(Object.entries(filter).filter(([, value]) => value !== undefined)) as Record<string, string>
+    return { data: ctx.docs.query(collection, { where, limit: SELECT_LIMIT }) }
+  }
+}
 
-/** Largest list a count function answers. */
+/** Largest list the select functions answer. */
 export const SELECT_LIMIT = 10000
 
-/**
- * The records of a two-party collection that match every field sent, for a caller named in
- * `read` or `beRead` only; `parties` names them in the refusal.
- */
-export function partyRecords(ctx: CoreContext, collection: string, caller: Caller, filter: Record<string, string | undefined>, parties: string): { data: CloudDoc[] } {
-  if (!caller.unionid)
-    throw new CloudError('not signed in', 401)
-  if (filter.read !== caller.unionid && filter.beRead !== caller.unionid)
-    throw new CloudError(`records are counted for their ${parties} only`, 403)
-  const where = Object.fromEntries(Object.entries(filter).filter(([, value]) => value !== undefined)) as Record<string, string>
-  return { data: ctx.docs.query(collection, { where, limit: SELECT_LIMIT }) }
-}
+export const todayOf = (ctx: CoreContext): string => utcDay(ctx.clock())

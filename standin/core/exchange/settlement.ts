@@ -5,7 +5,9 @@ import type { Caller, CoreContext } from '../context'
 import { CloudError } from '../errors'
 import { dayCounts } from './dayCounts'
 import { disputes } from './disputes'
+import { followSettlement } from './follow'
 import { pinSchedule } from './pinSchedule'
+import { readBackSettlement } from './readBack'
 import { coinsOf, exchangeUsers, ITEM_COLLECTIONS, READ_RECORDS, READ_REPORTS, todayOf, writeLine } from './records'
 import type { ItemCollection, Register, UserAccess } from './records'
 
@@ -38,7 +40,10 @@ interface HallRule {
   recordsKind: boolean
 }
 
-export const HALLS: Record<SettlementHall, HallRule> = {
+/** The halls settled by the rules below; the others have settlements of their own. */
+type RuledHall = 'older' | 'video'
+
+export const HALLS: Record<RuledHall, HallRule> = {
   older: {
     collection: ITEM_COLLECTIONS.article,
     cap: 120,
@@ -70,7 +75,6 @@ export const HALLS: Record<SettlementHall, HallRule> = {
 }
 
 const PINNED = 2
-const HIDDEN = 4
 
 /**
  * The one settlement of a reported action: in one transaction it checks the stored item, counts the
@@ -100,23 +104,12 @@ export function registerSettlement(register: Register, ctx: CoreContext, users: 
   const takeBonus = ctx.db.prepare<[string, string, string]>('INSERT INTO exchange_bonuses (code, bonus, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
   const bonusTaken = ctx.db.prepare<[string, string, string], { day: string }>('SELECT day FROM exchange_bonuses WHERE code = ? AND bonus = ? AND day = ?')
 
-  const run = ctx.db.transaction((caller: Caller, data: JiesuanData): v.InferInput<typeof JiesuanReply> => {
+  const run = (caller: Caller, data: JiesuanData & { hall: RuledHall }): v.InferInput<typeof JiesuanReply> => {
     const hall = HALLS[data.hall]
     const reader = people.caller(caller)
     pinSchedule(ctx).applyDue()
     const readerCode = String(reader.code)
-    const item = ctx.docs.byId(hall.collection, data.mid)
-    if (!item || item.ztai === HIDDEN)
-      throw new CloudError('no such item to settle', 404)
-    const kind = hall.kinds[String(item.value)]
-    if (!kind)
-      throw new CloudError(`items of kind ${String(item.value)} are not settled in this hall`, 409)
-    const publisherCode = String(item.code)
-    if (publisherCode === readerCode)
-      throw new CloudError('an own item is not settled', 403)
-    const publisher = people.find(publisherCode)
-    if (!publisher)
-      throw new CloudError('the publisher has no record', 409)
+    const { item, kind, publisher, publisherCode } = people.reported(ctx.docs.byId(hall.collection, data.mid), hall.kinds, readerCode, 'in this hall')
     const day = todayOf(ctx)
     if (settle.run(readerCode, data.mid, day).changes === 0)
       throw new CloudError('already settled today', 409)
@@ -180,8 +173,15 @@ export function registerSettlement(register: Register, ctx: CoreContext, users: 
     const publisherLine = pinned && kind.pinnedPublisherLine ? kind.pinnedPublisherLine : kind.publisherLine
     writeLine(ctx, { code: publisherCode, ...balance(publisherBefore), notes: publisherLine, yued: `-${coins}` })
     return { paid: over ? 0 : coins, charged: coins, pinned, over, ...(kind.bonus ? { bonus, bonusTaken: taken } : {}) }
-  })
+  }
 
   const dispute = disputes(ctx, users, isReviewer)
-  register('jiesuan', v.union([JiesuanData, DisputeData]), (caller, data) => 'mid' in data ? run(caller, data) : dispute(caller, data))
+  const settlers: Record<SettlementHall, (caller: Caller, data: JiesuanData) => v.InferInput<typeof JiesuanReply>> = {
+    older: (caller, data) => run(caller, { ...data, hall: 'older' }),
+    video: (caller, data) => run(caller, { ...data, hall: 'video' }),
+    huiyue: readBackSettlement(ctx, users, (reader, mid, day) => settle.run(reader, mid, day).changes === 1),
+    fen: followSettlement(ctx, users),
+  }
+  register('jiesuan', v.union([JiesuanData, DisputeData]), ctx.db.transaction((caller: Caller, data: JiesuanData | DisputeData) =>
+    'mid' in data ? settlers[data.hall](caller, data) : dispute(caller, data)))
 }
