@@ -16,7 +16,7 @@ import { registerSettlement } from './settlement'
  */
 export function registerExchange(register: Register, ctx: CoreContext, users: UserAccess, isReviewer: (caller: Caller) => boolean) {
   registerItems(register, ctx, users)
-  registerOwnItems(register, ctx, users)
+  registerOwnItems(register, ctx)
   registerSettlement(register, ctx, users, isReviewer)
   // Complaints are filed by the report settlement alone.
   register('addbenotes', v.unknown(), () => {

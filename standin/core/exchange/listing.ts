@@ -52,7 +52,7 @@ export function listingRules(ctx: CoreContext, users: UserAccess) {
       delist(raw.code)
       return null
     }
-    const values: Record<string, unknown> = { ...raw.values }
+    const values: Updata['values'] = { ...raw.values }
     for (const [field, value] of Object.entries(values)) {
       if (BACK_END_ONLY.has(field))
         throw new CloudError(`${field} is set by the back end`, 400)

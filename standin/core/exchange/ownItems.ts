@@ -3,7 +3,7 @@ import type { Caller, CoreContext } from '../context'
 import { CloudError } from '../errors'
 import { pinSchedule } from './pinSchedule'
 import { ITEM_COLLECTIONS } from './records'
-import type { ItemCollection, Register, UserAccess } from './records'
+import type { ItemCollection, Register } from './records'
 
 const Id = v.pipe(v.string(), v.minLength(1), v.maxLength(64))
 
@@ -20,8 +20,8 @@ const RemoveData = v.strictObject({ id: Id })
 /** An item counts as edited once its `statusColor` is 1, the number or the text. */
 export const isEdited = (item: Record<string, unknown>): boolean => item.statusColor === 1 || item.statusColor === '1'
 
-/** A publisher's functions on their own items: the one edit, the removal and the hour slots. */
-export function registerOwnItems(register: Register, ctx: CoreContext, users: UserAccess): void {
+/** A publisher's functions on their own items: the one edit and the removal (hour slots are booked through `zhiding`). */
+export function registerOwnItems(register: Register, ctx: CoreContext): void {
   const own = (caller: Caller, collection: ItemCollection, id: string) => {
     if (!caller.unionid)
       throw new CloudError('not signed in', 401)
