@@ -26,6 +26,9 @@ export function findChromium(): string | null {
   return null
 }
 
+/** The app as the suite builds it: a folder of its own, so a running `npm start` keeps serving `dist/`. */
+export const BUILT_APP = resolve(import.meta.dirname, '../dist-e2e')
+
 export const ANDROID_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 
 export interface Suite {
@@ -46,7 +49,7 @@ export async function startSuite(): Promise<Suite | null> {
     return null
   }
   // Through HTTP fronts, as `npm start` serves the app.
-  const standin = await startStandin({ port: 0, staticDir: resolve(import.meta.dirname, '../dist'), testSignIn: true, fronts: 2 })
+  const standin = await startStandin({ port: 0, staticDir: BUILT_APP, testSignIn: true, fronts: 2 })
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

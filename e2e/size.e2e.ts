@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { describe, it } from 'node:test'
 import { gzipSync } from 'node:zlib'
+import { BUILT_APP } from './harness'
 
-const dist = resolve(import.meta.dirname, '../dist')
+const dist = BUILT_APP
 const kb = (bytes: number) => Math.round(bytes / 102.4) / 10
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
 
