@@ -30,4 +30,11 @@ describe('build output', () => {
       assert.ok(existsSync(join(dist, 'assets', `${file}.gz`)), `${file}.gz`)
     }
   })
+
+  it('loads fonts only from the app: no style sheet names a font on an outside host', () => {
+    for (const file of readdirSync(join(dist, 'assets')).filter(name => name.endsWith('.css'))) {
+      const outside = readFileSync(join(dist, 'assets', file), 'utf8').match(/url\((?:https?:)?\/\/[^)]*\)/g) ?? []
+      assert.deepEqual(outside, [], file)
+    }
+  })
 })
