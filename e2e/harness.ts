@@ -5,7 +5,9 @@ import { after, before, it } from 'node:test'
 import { chromium } from 'playwright-core'
 import type { Browser, Page } from 'playwright-core'
 import { QUIET_FLAGS, seedUser, startRecord, userDocs } from '../src/testing/seed'
-import { startStandin } from '../standin/http/server'
+import type { AppConfig } from '../src/cloud/records'
+import { fileConfig } from '../standin/core/appConfig'
+import { SEEDED_CONFIG, startStandin } from '../standin/http/server'
 import type { RunningStandin } from '../standin/http/server'
 
 /** The Chromium to drive: a setting, or the one on PATH. */
@@ -36,6 +38,8 @@ export interface Suite {
   browser: Browser
   /** A new phone-sized page with an empty store, opened at the app (as an Android phone when asked). */
   open: (options?: { android?: boolean }) => Promise<Page>
+  /** Publishes configuration fields over the seeded ones, as an operator does in `appconfig.json`. */
+  publishConfig: (fields: AppConfig) => void
   close: () => Promise<void>
 }
 
@@ -49,7 +53,9 @@ export async function startSuite(): Promise<Suite | null> {
     return null
   }
   // Through HTTP fronts, as `npm start` serves the app.
-  const standin = await startStandin({ port: 0, staticDir: BUILT_APP, testSignIn: true, fronts: 2 })
+  const seeded = fileConfig(SEEDED_CONFIG)
+  let published: AppConfig = {}
+  const standin = await startStandin({ port: 0, staticDir: BUILT_APP, testSignIn: true, fronts: 2, appConfig: () => ({ ...seeded(), ...published }) })
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -72,6 +78,9 @@ export async function startSuite(): Promise<Suite | null> {
       page.on('pageerror', error => console.error('# page error:', error.message))
       await page.goto(`${standin.url}/`)
       return page
+    },
+    publishConfig(fields) {
+      published = { ...published, ...fields }
     },
     async close() {
       await browser.close()

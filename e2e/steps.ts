@@ -100,8 +100,7 @@ export async function stored(page: Page, key: string): Promise<unknown> {
 
 /**
  * Opens a new page as a new test account (signed in through the test route) and takes the home's
- * reward of the day on screen: its toast and ledger line, then the upgrade notice's "later" closes both
- * overlays for the day.
+ * reward of the day on screen: its toast and ledger line, then a tap closes the overlay.
  */
 export async function rewardedHome(suite: Suite, name: string, options: { android?: boolean } = {}): Promise<{ page: Page, code: string }> {
   const page = await suite.open(options)
@@ -110,7 +109,7 @@ export async function rewardedHome(suite: Suite, name: string, options: { androi
   await page.locator('.van-toast', { hasText: '今日获得奖励3金币' }).waitFor()
   await page.locator('.reward-overlay').waitFor()
   await eventually(userDocs(suite.standin.core, code).ledger, lines => lines.some(line => line.notes === '每日在线奖励'), 'the day\'s reward')
-  await page.locator('.upgrade-zone[data-zone="suan"]').click()
+  await page.locator('.reward-overlay .reward-zone').click()
   await page.locator('.reward-overlay').waitFor({ state: 'hidden' })
   return { page, code }
 }

@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict'
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { describe } from 'node:test'
+import type { Page } from 'playwright-core'
+import { PAGE_PATHS } from '../src/shell/pagePaths'
+import { TAB_PATHS } from '../src/shell/tabBar'
+import { browserSuite } from './harness'
+import { screenAt, signedInHome } from './steps'
+
+/** Paths that still open the placeholder: no screen is built for them yet. */
+const PLACEHOLDER_PATHS: readonly string[] = [
+  'pages/index/category',
+  'pages/index/categorys',
+  'pages/index/huiyue',
+  'pages/index/huiyuess',
+  'pages/index/my',
+  'pages/index/mymy',
+  'pages/index/wenzhang',
+  'pages/index/wenzhangs',
+  'pages/login/login',
+  'pages/my/bejubao',
+  'pages/my/erweima',
+  'pages/my/invite',
+  'pages/my/jubao',
+  'pages/my/memg',
+  'pages/my/memgs',
+  'pages/my/memgss',
+  'pages/my/mys',
+  'pages/my/order',
+  'pages/my/test',
+  'pages/zhiwen-share/zhiwen-share',
+]
+
+/** Screens that draw no text of their own when opened without a query. */
+const TEXTLESS_PATHS: readonly string[] = [
+  // an outside page in a frame, none without `url`
+  'pages/index/webView',
+  // the video list holder, an empty screen
+  'pages/index/nb',
+  // the wallpapers of a tile, none without one
+  'pages/index/bizhi1',
+  // one wallpaper over the whole screen, none without its address
+  'pages/index/bizhi',
+  // the agreement page in a frame
+  'pages/login/agreement',
+]
+
+const SHOTS = resolve(import.meta.dirname, '../test-results/crawl')
+const TEXT_WITHIN_MS = 5000
+
+/** Calls the app's own navigator, as a screen does. */
+async function navigate(page: Page, how: 'navigateTo' | 'switchTab' | 'navigateBack', url = ''): Promise<void> {
+  await page.evaluate(([kind, target]) => {
+    type Nav = Record<'navigateTo' | 'switchTab' | 'navigateBack', (url?: string) => unknown>
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
+    const provides = app._context.provides
+    const runtime = Object.getOwnPropertySymbols(provides).map(key => provides[key] as { nav?: Nav }).find(value => typeof value?.nav?.navigateTo === 'function')
+    if (kind === 'navigateBack')
+      runtime!.nav!.navigateBack(Number(target))
+    else
+      runtime!.nav![kind](target)
+  }, [how, url] as const)
+}
+
+/** Screens on the stack above the tabs. */
+const stackDepth = (page: Page): Promise<number> => page.evaluate(tabs => [...document.querySelectorAll('.page')].filter(element => !tabs.includes(element.getAttribute('data-path') ?? '')).length, [...TAB_PATHS])
+
+describe('every page path in the browser', () => {
+  const walk = browserSuite()
+
+  walk('opens each path signed in as a new user: its screen with text, no error, no failed request', async (suite) => {
+    mkdirSync(SHOTS, { recursive: true })
+    const { page } = await signedInHome(suite, 'crawl-walker', 0)
+    const origin = new URL(suite.standin.url).origin
+    let current = 'start'
+    const faults: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error')
+        faults.push(`${current}: console error ${message.text()}`)
+    })
+    page.on('pageerror', error => faults.push(`${current}: page error ${error.message}`))
+    page.on('requestfailed', (request) => {
+      if (request.url().startsWith(origin))
+        faults.push(`${current}: request failed ${request.url()} ${request.failure()?.errorText ?? ''}`)
+    })
+    page.on('response', (response) => {
+      if (response.url().startsWith(origin) && response.status() >= 400)
+        faults.push(`${current}: ${response.status()} ${response.url()}`)
+    })
+    await page.locator(screenAt('pages/index/photoshops')).waitFor()
+
+    const placeholders: string[] = []
+    const textless: string[] = []
+    for (const path of PAGE_PATHS) {
+      current = path
+      const tab = TAB_PATHS.includes(path)
+      await navigate(page, tab ? 'switchTab' : 'navigateTo', `/${path}`)
+      const screen = page.locator(screenAt(path)).last()
+      await screen.waitFor()
+      const body = screen.locator('.page-body')
+      const hasText = await body.evaluate(
+        (element, ms) => new Promise<boolean>((done) => {
+          const start = Date.now()
+          const check = () => (element as HTMLElement).innerText.trim() !== '' ? done(true) : Date.now() - start > ms ? done(false) : setTimeout(check, 50)
+          check()
+        }),
+        TEXT_WITHIN_MS,
+      )
+      if (!hasText)
+        textless.push(path)
+      if (await screen.locator('.placeholder').count() > 0)
+        placeholders.push(path)
+      await page.screenshot({ path: join(SHOTS, `${path.replaceAll('/', '_')}.png`) })
+      // Back to the home, however many screens this one opened.
+      const depth = await stackDepth(page)
+      if (depth > 0)
+        await navigate(page, 'navigateBack', String(depth))
+      await navigate(page, 'switchTab', '/pages/index/photoshops')
+      await page.waitForFunction(() => (document.querySelector('nav.tab-bar .tab-item.selected span')?.textContent ?? '') === '首页')
+    }
+    assert.deepEqual({ placeholders: placeholders.sort(), textless, faults }, { placeholders: [...PLACEHOLDER_PATHS].sort(), textless: TEXTLESS_PATHS, faults: [] })
+    await page.context().close()
+  })
+})
