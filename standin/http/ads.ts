@@ -3,6 +3,7 @@ import { Hono } from 'hono'
 import type { Context } from 'hono'
 import * as v from 'valibot'
 import type { Core } from '../core'
+import { bannerPicture } from '../core/adBanner'
 import { CloudError } from '../core/errors'
 import { headerOf, tokenFrom } from './calls'
 
@@ -18,13 +19,20 @@ const invalid = (result: { success: boolean, issues?: [v.BaseIssue<unknown>, ...
     return c.json({ error: `invalid request: ${v.summarize(result.issues)}` }, 400)
 }
 
-/** The simulated ad network: an ad to load, and the report of one watched to its end. */
+/** The simulated ad network: an ad to load, a banner picture, and the report of one watched to its end. */
 export function adRoutes(core: Core): Hono {
   const app = new Hono()
   const tokenOf = (c: Context): string | undefined => tokenFrom(headerOf(c))
 
   app.post(`${ADS_BASE}/load`, vValidator('json', LoadBody, invalid), c =>
     core.ads.load() ? c.json({ ok: true }) : c.json({ error: 'no ad for this placement' }, 409))
+
+  // A banner's picture, as a network serves one; without an ad, no picture.
+  app.get(`${ADS_BASE}/banner`, vValidator('query', v.object({ placement: Placement }), invalid), (c) => {
+    if (!core.ads.load())
+      return c.body(null, 204)
+    return c.body(bannerPicture(c.req.valid('query').placement), 200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' })
+  })
 
   app.post(`${ADS_BASE}/complete`, vValidator('json', CompleteBody, invalid), (c) => {
     const body = c.req.valid('json')

@@ -125,7 +125,7 @@ export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow):
         const id = text((await postAds('/complete', { placement, ...callback }))?.id)
         return id ? { isEnded: true, completion: id } : { error: 'the ad network recorded no completion' }
       },
-      bannerText: placement => `广告位 ${placement}`,
+      bannerPicture: placement => `${settings.adNetworkBase}/banner?placement=${encodeURIComponent(placement)}`,
     },
     push: {
       async getClientId() {
