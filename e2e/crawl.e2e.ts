@@ -46,6 +46,9 @@ const TEXTLESS_PATHS: readonly string[] = [
   'pages/login/agreement',
 ]
 
+/** The UI kit's own blue, which the app's theme replaces. */
+const KIT_BLUE = 'rgb(25, 137, 250)'
+
 const SHOTS = resolve(import.meta.dirname, '../test-results/crawl')
 const TEXT_WITHIN_MS = 5000
 
@@ -96,21 +99,28 @@ describe('every page path in the browser', () => {
       current = path
       const tab = TAB_PATHS.includes(path)
       await navigate(page, tab ? 'switchTab' : 'navigateTo', `/${path}`)
-      const screen = page.locator(screenAt(path)).last()
-      await screen.waitFor()
-      const body = screen.locator('.page-body')
-      const hasText = await body.evaluate(
-        (element, ms) => new Promise<boolean>((done) => {
-          const start = Date.now()
-          const check = () => (element as HTMLElement).innerText.trim() !== '' ? done(true) : Date.now() - start > ms ? done(false) : setTimeout(check, 50)
-          check()
-        }),
-        TEXT_WITHIN_MS,
-      )
-      if (!hasText)
+      await page.locator(screenAt(path)).last().waitFor({ state: 'attached' })
+      // The screen on top, which may be one that this one handed over to (the older hall opens the article hall).
+      const shown = await page.waitForFunction((ms) => {
+        const top = [...document.querySelectorAll<HTMLElement>('.page')].filter(element => element.checkVisibility()).at(-1)
+        const body = top?.querySelector<HTMLElement>('.page-body')
+        if (!top || !body)
+          return false
+        const text = body.innerText.trim() !== ''
+        const waited = Number(top.dataset.crawlSince ??= String(Date.now()))
+        return text || Date.now() - waited > ms ? { text, placeholder: body.querySelector('.placeholder') !== null } : false
+      }, TEXT_WITHIN_MS, { polling: 50, timeout: TEXT_WITHIN_MS + 10000 })
+      const { text, placeholder } = await shown.jsonValue() as { text: boolean, placeholder: boolean }
+      if (!text)
         textless.push(path)
-      if (await screen.locator('.placeholder').count() > 0)
+      if (placeholder)
         placeholders.push(path)
+      const blue = await page.evaluate(colour => [...document.querySelectorAll('#app *')].filter((node) => {
+        const style = getComputedStyle(node)
+        return [style.color, style.backgroundColor, style.borderTopColor, style.borderBottomColor].includes(colour)
+      }).map(node => node.className).slice(0, 3), KIT_BLUE)
+      if (blue.length > 0)
+        faults.push(`${path}: the kit's blue on ${blue.join(', ')}`)
       await page.screenshot({ path: join(SHOTS, `${path.replaceAll('/', '_')}.png`) })
       // Back to the home, however many screens this one opened.
       const depth = await stackDepth(page)
