@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { PAGE_PATHS } from '../src/shell/pagePaths'
 import { TAB_PATHS } from '../src/shell/tabBar'
 import { browserSuite } from './harness'
-import { screenAt, signedInHome } from './steps'
+import { navigateInApp, screenAt, signedInHome } from './steps'
 
 /** Paths that still open the placeholder: no screen is built for them yet. */
 const PLACEHOLDER_PATHS: readonly string[] = [
@@ -52,20 +52,6 @@ const KIT_BLUE = 'rgb(25, 137, 250)'
 const SHOTS = resolve(import.meta.dirname, '../test-results/crawl')
 const TEXT_WITHIN_MS = 5000
 
-/** Calls the app's own navigator, as a screen does. */
-async function navigate(page: Page, how: 'navigateTo' | 'switchTab' | 'navigateBack', url = ''): Promise<void> {
-  await page.evaluate(([kind, target]) => {
-    type Nav = Record<'navigateTo' | 'switchTab' | 'navigateBack', (url?: string) => unknown>
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
-    const provides = app._context.provides
-    const runtime = Object.getOwnPropertySymbols(provides).map(key => provides[key] as { nav?: Nav }).find(value => typeof value?.nav?.navigateTo === 'function')
-    if (kind === 'navigateBack')
-      runtime!.nav!.navigateBack(Number(target))
-    else
-      runtime!.nav![kind](target)
-  }, [how, url] as const)
-}
-
 /** Screens on the stack above the tabs. */
 const stackDepth = (page: Page): Promise<number> => page.evaluate(tabs => [...document.querySelectorAll('.page')].filter(element => !tabs.includes(element.getAttribute('data-path') ?? '')).length, [...TAB_PATHS])
 
@@ -98,7 +84,7 @@ describe('every page path in the browser', () => {
     for (const path of PAGE_PATHS) {
       current = path
       const tab = TAB_PATHS.includes(path)
-      await navigate(page, tab ? 'switchTab' : 'navigateTo', `/${path}`)
+      await navigateInApp(page, tab ? 'switchTab' : 'navigateTo', `/${path}`)
       await page.locator(screenAt(path)).last().waitFor({ state: 'attached' })
       // The screen on top, which may be one that this one handed over to (the older hall opens the article hall).
       const shown = await page.waitForFunction((ms) => {
@@ -125,8 +111,8 @@ describe('every page path in the browser', () => {
       // Back to the home, however many screens this one opened.
       const depth = await stackDepth(page)
       if (depth > 0)
-        await navigate(page, 'navigateBack', String(depth))
-      await navigate(page, 'switchTab', '/pages/index/photoshops')
+        await navigateInApp(page, 'navigateBack', depth)
+      await navigateInApp(page, 'switchTab', '/pages/index/photoshops')
       await page.waitForFunction(() => (document.querySelector('nav.tab-bar .tab-item.selected span')?.textContent ?? '') === '首页')
     }
     assert.deepEqual({ placeholders: placeholders.sort(), textless, faults }, { placeholders: [...PLACEHOLDER_PATHS].sort(), textless: TEXTLESS_PATHS, faults: [] })

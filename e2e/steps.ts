@@ -114,16 +114,23 @@ export async function rewardedHome(suite: Suite, name: string, options: { androi
   return { page, code }
 }
 
-/** Opens a registered screen that no control of the tabs leads to, through the app's own navigator. */
-export async function openRegistered(page: Page, url: string): Promise<void> {
-  await page.locator(screenAt('pages/index/photoshops')).waitFor()
-  await page.evaluate((target) => {
-    type Nav = { navigateTo: (url: string) => void }
+type NavCall = 'navigateTo' | 'switchTab' | 'navigateBack'
+
+/** Calls the app's own navigator in the page, as a screen does: a url, or how many screens to go back. */
+export async function navigateInApp(page: Page, how: NavCall, target: string | number): Promise<void> {
+  await page.evaluate(([kind, to]) => {
+    type Nav = Record<NavCall, (to: string | number) => unknown>
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
     const provides = app._context.provides
     const runtime = Object.getOwnPropertySymbols(provides).map(key => provides[key] as { nav?: Nav }).find(value => typeof value?.nav?.navigateTo === 'function')
-    runtime!.nav!.navigateTo(target)
-  }, url)
+    runtime!.nav![kind](to)
+  }, [how, target] as const)
+}
+
+/** Opens a registered screen that no control of the tabs leads to, through the app's own navigator. */
+export async function openRegistered(page: Page, url: string): Promise<void> {
+  await page.locator(screenAt('pages/index/photoshops')).waitFor()
+  await navigateInApp(page, 'navigateTo', url)
   await page.locator(screenAt(url.slice(1).split('?')[0]!)).waitFor()
 }
 

@@ -4,7 +4,7 @@ import { openGenerationScreen } from '../testing/generation'
 import { waitUntil } from '../testing/wait'
 
 // The tools that end a task only once its result is in the album.
-describe.each([
+describe.each<{ url: string, taskKey: string, store: Record<string, number>, saved: string, refused: string }>([
   { url: 'pages/index/aizssa', taskKey: 'savoid2', store: {}, saved: 'Video saved successfully', refused: 'Video save failed' },
   { url: 'pages/index/aizsaaaa', taskKey: 'asavoid8swdt', store: { huabiss: 1 }, saved: '图片保存成功', refused: '图片保存失败' },
 ])('$url after an album refusal', ({ url, taskKey, store, saved, refused }) => {
