@@ -40,6 +40,22 @@ export function precompress(): Plugin {
   }
 }
 
+/** An outside font address in a stylesheet's `src` list, with its format. */
+const OUTSIDE_FONT = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g
+
+/** Drops the UI kit's icon font fallbacks on an outside host, which the app's policy refuses; its inline copy stays. */
+export function kitFontsInline(): Plugin {
+  return {
+    name: 'vexmora-kit-fonts-inline',
+    enforce: 'pre',
+    apply: 'build',
+    transform(code, id) {
+      if (/node_modules[\\/]vant[\\/].*\.css$/.test(id))
+        return code.replace(OUTSIDE_FONT, '')
+    },
+  }
+}
+
 interface ScreenTier {
   /** The file the tier's shared code goes into. */
   name: string
@@ -125,6 +141,7 @@ export default defineConfig({
       strictMessage: false,
       dropMessageCompiler: true,
     }),
+    kitFontsInline(),
     tiers.plugin,
     precompress(),
   ],

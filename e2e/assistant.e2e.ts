@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe } from 'node:test'
-import { browserSuite } from './harness'
+import { browserSuite, BUILT_APP } from './harness'
 import { screenAt, signedInHome } from './steps'
 
 process.env.VEXMORA_CHAT_DELAY_MS = '300'
@@ -71,7 +71,7 @@ describe('chat assistant in the browser', () => {
   })
 
   walk('ships no chat token in the built bundle', async () => {
-    const assets = resolve(import.meta.dirname, '../dist/assets')
+    const assets = resolve(BUILT_APP, 'assets')
     const bundle = readdirSync(assets).filter(name => name.endsWith('.js')).map(name => readFileSync(resolve(assets, name), 'utf8')).join('\n')
     assert.doesNotMatch(bundle, /Bearer app-|chatToken|VITE_CHAT_TOKEN/)
   })

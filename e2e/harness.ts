@@ -6,7 +6,9 @@ import { after, before, it } from 'node:test'
 import { chromium } from 'playwright-core'
 import type { Browser, Page } from 'playwright-core'
 import { ledgerGaps, QUIET_FLAGS, seedUser, startRecord, userDocs } from '../src/testing/seed'
-import { startStandin } from '../standin/http/server'
+import type { AppConfig } from '../src/cloud/records'
+import { fileConfig } from '../standin/core/appConfig'
+import { SEEDED_CONFIG, startStandin } from '../standin/http/server'
 import type { RunningStandin, StandinOptions } from '../standin/http/server'
 
 /** The Chromium to drive: a setting, or the one on PATH. */
@@ -27,6 +29,9 @@ export function findChromium(): string | null {
   return null
 }
 
+/** The app as the suite builds it: a folder of its own, so a running `npm start` keeps serving `dist/`. */
+export const BUILT_APP = resolve(import.meta.dirname, '../dist-e2e')
+
 export const ANDROID_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 
 export interface Suite {
@@ -34,6 +39,8 @@ export interface Suite {
   browser: Browser
   /** A new phone-sized page with an empty store, opened at the app (as an Android phone when asked). */
   open: (options?: { android?: boolean }) => Promise<Page>
+  /** Publishes configuration fields over the seeded ones, as an operator does in `appconfig.json`. */
+  publishConfig: (fields: AppConfig) => void
   close: () => Promise<void>
 }
 
@@ -47,8 +54,10 @@ export async function startSuite(options: Pick<StandinOptions, 'clock' | 'slotOf
     return null
   }
   // Through HTTP fronts, as `npm start` serves the app.
+  const seeded = fileConfig(SEEDED_CONFIG)
+  let published: AppConfig = {}
   // Ads of one second: the simulated network completes an ad only once it has played.
-  const standin = await startStandin({ port: 0, staticDir: resolve(import.meta.dirname, '../dist'), testSignIn: true, fronts: 2, adSeconds: () => 1, ...options })
+  const standin = await startStandin({ port: 0, staticDir: BUILT_APP, testSignIn: true, fronts: 2, adSeconds: () => 1, appConfig: () => ({ ...seeded(), ...published }), ...options })
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -71,6 +80,9 @@ export async function startSuite(options: Pick<StandinOptions, 'clock' | 'slotOf
       page.on('pageerror', error => console.error('# page error:', error.message))
       await page.goto(`${standin.url}/`)
       return page
+    },
+    publishConfig(fields) {
+      published = { ...published, ...fields }
     },
     async close() {
       await browser.close()

@@ -12,6 +12,23 @@ async function sdkRows(page: Page, path: string): Promise<string[][]> {
   return table.locator('[role="row"]').evaluateAll(rows => rows.map(row => [...row.children].map(cell => cell.textContent?.trim() ?? '')))
 }
 
+/** How the SDK table lies on a phone: its tallest row, the page's height, how it scrolls, and address pieces split over lines. */
+function sdkLayout(page: Page, path: string) {
+  return page.locator(screenAt(path)).evaluate((screen) => {
+    const body = screen.querySelector('.page-body')!
+    const table = screen.querySelector('.sdk-table')!
+    const rows = [...table.querySelectorAll('[role="row"]')].map(row => row.getBoundingClientRect().height)
+    const splitPieces = [...table.querySelectorAll('.sdk-link-part')].filter(part => part.getClientRects().length > 1).length
+    return {
+      tallestRow: Math.max(...rows),
+      pageHeight: body.scrollHeight,
+      pageScrollsSideways: body.scrollWidth > body.clientWidth,
+      tableScrollsSideways: table.scrollWidth > table.clientWidth,
+      splitPieces,
+    }
+  })
+}
+
 describe('legal texts in the browser', () => {
   const walk = browserSuite()
 
@@ -40,6 +57,10 @@ describe('legal texts in the browser', () => {
     await other.route('**/cloud/**', route => route.abort())
     await openRegistered(other, '/pages/my/zhiyin/zhiyinsdk')
     assert.deepEqual(await sdkRows(other, 'pages/my/zhiyin/zhiyinsdk'), policyRows)
+    const layout = await sdkLayout(other, 'pages/my/zhiyin/zhiyinsdk')
+    assert.ok(layout.tallestRow < 300, `tallest row ${layout.tallestRow} px`)
+    assert.ok(layout.pageHeight < 2500, `page ${layout.pageHeight} px`)
+    assert.deepEqual([layout.pageScrollsSideways, layout.tableScrollsSideways, layout.splitPieces], [false, true, 0])
     for (const path of ['pages/my/zhiyin/zhiyinooo', 'pages/my/zhiyin/zhiyinsss']) {
       await back(other)
       await openRegistered(other, `/${path}`)

@@ -16,9 +16,10 @@ describe('app shell in the browser', () => {
     assert.deepEqual(await bar.locator('.tab-item span').allTextContents(), ['首页', '绘画', '视频', '个人'])
     await page.locator(screenAt('pages/index/photoshops')).waitFor()
     assert.equal(await bar.locator('.tab-item.selected span').textContent(), '首页')
-    // The upgrade notice flagged by the first show and the day's reward cover the home: "later" closes both for the day.
-    await page.locator('.upgrade-zone[data-zone="suan"]').click()
+    // The day's reward covers the home; no upgrade is published, so no notice comes with it.
+    await page.locator('.reward-overlay .reward-zone').click()
     await page.locator('.reward-overlay').waitFor({ state: 'hidden' })
+    assert.equal(await page.locator('.upgrade-notice:visible').count(), 0)
 
     await page.locator('.tab-mid').click()
     const assistant = page.locator(screenAt('pages/index/aizsa'))

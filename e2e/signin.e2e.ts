@@ -16,6 +16,7 @@ describe('sign-in screen in the browser', () => {
   const walk = browserSuite()
 
   walk('signs a new user in with an invitation code, then the home grants the day\'s reward once', async (suite) => {
+    suite.publishConfig({ varson: 282 })
     const elsewhere = await suite.open()
     const inviter = await signInAs(elsewhere, 'e2e-inviter')
     await elsewhere.context().close()
@@ -56,7 +57,7 @@ describe('sign-in screen in the browser', () => {
     const balance = () => suite!.standin.core.ctx.docs.first('miao', { code })?.jifen
     assert.equal(balance(), 8)
 
-    // The first show (before sign-in) flagged the upgrade notice; the upper zone closes both overlays.
+    // The first show (before sign-in) flagged the published upgrade; the upper zone closes both overlays.
     await page.locator('.upgrade-zone[data-zone="closes"]').click()
     await page.locator('.reward-overlay').waitFor({ state: 'hidden' })
 

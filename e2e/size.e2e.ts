@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { describe, it } from 'node:test'
 import { gzipSync } from 'node:zlib'
+import { BUILT_APP } from './harness'
 
-const dist = resolve(import.meta.dirname, '../dist')
+const dist = BUILT_APP
 const kb = (bytes: number) => Math.round(bytes / 102.4) / 10
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
 
@@ -27,6 +28,13 @@ describe('build output', () => {
     for (const file of readdirSync(join(dist, 'assets')).filter(name => /\.(?:js|css)$/.test(name) && statSync(join(dist, 'assets', name)).size >= 1024)) {
       assert.ok(existsSync(join(dist, 'assets', `${file}.br`)), `${file}.br`)
       assert.ok(existsSync(join(dist, 'assets', `${file}.gz`)), `${file}.gz`)
+    }
+  })
+
+  it('loads fonts only from the app: no style sheet names a font on an outside host', () => {
+    for (const file of readdirSync(join(dist, 'assets')).filter(name => name.endsWith('.css'))) {
+      const outside = readFileSync(join(dist, 'assets', file), 'utf8').match(/url\((?:https?:)?\/\/[^)]*\)/g) ?? []
+      assert.deepEqual(outside, [], file)
     }
   })
 })

@@ -100,8 +100,7 @@ export async function stored(page: Page, key: string): Promise<unknown> {
 
 /**
  * Opens a new page as a new test account (signed in through the test route) and takes the home's
- * reward of the day on screen: its toast and ledger line, then the upgrade notice's "later" closes both
- * overlays for the day.
+ * reward of the day on screen: its toast and ledger line, then a tap closes the overlay.
  */
 export async function rewardedHome(suite: Suite, name: string, options: { android?: boolean } = {}): Promise<{ page: Page, code: string }> {
   const page = await suite.open(options)
@@ -110,9 +109,22 @@ export async function rewardedHome(suite: Suite, name: string, options: { androi
   await page.locator('.van-toast', { hasText: '今日获得奖励3金币' }).waitFor()
   await page.locator('.reward-overlay').waitFor()
   await eventually(userDocs(suite.standin.core, code).ledger, lines => lines.some(line => line.notes === '每日在线奖励'), 'the day\'s reward')
-  await page.locator('.upgrade-zone[data-zone="suan"]').click()
+  await page.locator('.reward-overlay .reward-zone').click()
   await page.locator('.reward-overlay').waitFor({ state: 'hidden' })
   return { page, code }
+}
+
+type NavCall = 'navigateTo' | 'switchTab' | 'navigateBack'
+
+/** Calls the app's own navigator in the page, as a screen does: a url, or how many screens to go back. */
+export async function navigateInApp(page: Page, how: NavCall, target: string | number): Promise<void> {
+  await page.evaluate(([kind, to]) => {
+    type Nav = Record<NavCall, (to: string | number) => unknown>
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
+    const provides = app._context.provides
+    const runtime = Object.getOwnPropertySymbols(provides).map(key => provides[key] as { nav?: Nav }).find(value => typeof value?.nav?.navigateTo === 'function')
+    runtime!.nav![kind](to)
+  }, [how, target] as const)
 }
 
 /** Opens a registered screen that no control of the tabs leads to, through the app's own navigator. */
@@ -120,13 +132,7 @@ export async function openRegistered(page: Page, url: string, from: string | nul
   // The screen it opens from may be covered by another (the sign-in screen, or one opened before); null opens at once.
   if (from)
     await page.locator(screenAt(from)).waitFor({ state: 'attached' })
-  await page.evaluate((target) => {
-    type Nav = { navigateTo: (url: string) => void }
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
-    const provides = app._context.provides
-    const runtime = Object.getOwnPropertySymbols(provides).map(key => provides[key] as { nav?: Nav }).find(value => typeof value?.nav?.navigateTo === 'function')
-    runtime!.nav!.navigateTo(target)
-  }, url)
+  await navigateInApp(page, 'navigateTo', url)
   await page.locator(screenAt(url.slice(1).split('?')[0]!)).last().waitFor()
 }
 

@@ -56,4 +56,25 @@ describe('style template in the browser', () => {
     assert.deepEqual(album.map(item => item.kind), ['image'])
     await page.context().close()
   })
+  walk('goes back from the top bar while "生成中" masks the screen, as the phone\'s back button does', async (suite) => {
+    const { page } = await signedInHome(suite, 'template-leaver', 7)
+    await openHomeCard(page, '幻立方境', 'pages/index/new3d')
+    await chooseFile(page, photoPath, () => page.locator(`${SCREEN} .template-import`).click())
+    await page.locator(`${SCREEN} .template-generate`).waitFor()
+    // The template service holds its answer until the screen is left.
+    let answer = () => {}
+    const held = new Promise<void>(resolve => answer = resolve)
+    await page.route('**/standin/templates/new3d', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.locator(`${SCREEN} .template-generate`).click()
+    await page.locator('.van-toast', { hasText: '生成中' }).waitFor()
+    await page.locator(`${SCREEN} .van-nav-bar__left`).click()
+    await page.locator(SCREEN).waitFor({ state: 'detached' })
+    answer()
+    await page.locator('.van-toast', { hasText: '生成中' }).waitFor({ state: 'hidden' })
+    await page.locator(`${screenAt('pages/index/photoshops')} .home-card`).first().click()
+    await page.context().close()
+  })
 })

@@ -130,8 +130,6 @@ const cube = // static/lun/3d.png: cube
 
 // ---------------------------------------------------------------- effect screens and the coin shortfall overlay
 
-const CJK = `font-family="Noto Sans CJK SC, sans-serif"`
-
 /** One colour pair per one-photo effect, for its example banner and empty preview. */
 const EFFECT_COLOURS: [string, string, string][] = [
   ['xiufu', '#f6d6a8', '#b9773a'],
@@ -267,10 +265,17 @@ const EFFECT_PICTURES: Picture[] = [
       `<path d="M132 78 H168" stroke="#ffffff" stroke-width="9" stroke-linecap="round"/>` +
       sparkle(236, 40, 14, '#ffffff') +
       sparkle(66, 58, 9, '#ffffff') +
-      `<text x="150" y="152" text-anchor="middle" font-size="22" font-weight="700" fill="#333" ${CJK}>金币不足</text>` +
+      // an empty coin slot: the balance falls short
+      `<rect x="100" y="140" width="100" height="16" rx="8" fill="#eeeeee"/>` +
+      `<rect x="100" y="140" width="28" height="16" rx="8" fill="#ffc23d"/>` +
+      // the tasks button: a checklist
       `<rect x="40" y="170" width="220" height="60" rx="30" fill="${DEEP}"/>` +
-      `<text x="150" y="208" text-anchor="middle" font-size="20" font-weight="700" fill="#ffffff" ${CJK}>做任务赚金币</text>` +
-      `<text x="150" y="268" text-anchor="middle" font-size="14" fill="#888" ${CJK}>完成每日任务即可获得金币</text>` +
+      `<path d="M118 188 L123 193 L131 184 M118 208 L123 213 L131 204" fill="none" stroke="#ffffff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>` +
+      `<path d="M140 189 H184 M140 209 H172" stroke="#ffffff" stroke-width="5" stroke-linecap="round"/>` +
+      // a coin gained for a task done
+      `<circle cx="120" cy="268" r="12" fill="#ffc23d"/>` +
+      `<path d="M114 268 H126 M120 262 V274" stroke="#ffffff" stroke-width="3.5" stroke-linecap="round"/>` +
+      `<rect x="142" y="262" width="60" height="12" rx="6" fill="#e6e6e6"/>` +
       `<circle cx="150" cy="450" r="32" fill="none" stroke="#ffffff" stroke-width="5"/>` +
       `<path d="M136 436 L164 464 M164 436 L136 464" stroke="#ffffff" stroke-width="5" stroke-linecap="round"/>`,
   },
@@ -407,6 +412,41 @@ const SIDE_PICTURES: Picture[] = [
   },
 ]
 
+// ---------------------------------------------------------------- settings rows (96x96): a white glyph on a coloured disc
+
+const line = (w: number) => `fill="none" stroke="#ffffff" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`
+
+const rowIcon = (name: string, colour: string, glyph: string): Picture => ({
+  path: `static/ai/${name}.png`,
+  width: 96,
+  height: 96,
+  body: `<circle cx="48" cy="48" r="48" fill="${colour}"/>` + glyph,
+})
+
+/** A gear of eight teeth around (48, 48). */
+const gear = Array.from({ length: 8 }, (_, i) => `<rect x="43" y="20" width="10" height="14" rx="2" fill="#ffffff" transform="rotate(${i * 45} 48 48)"/>`).join('')
+  + `<circle cx="48" cy="48" r="17" fill="none" stroke="#ffffff" stroke-width="9"/>`
+
+const ROW_ICONS: Picture[] = [
+  // share: three linked dots
+  rowIcon('fenxiang', '#36cfc9', `<path d="M34 48 L62 33 M34 48 L62 63" ${line(5)}/><circle cx="33" cy="48" r="9" fill="#ffffff"/><circle cx="63" cy="32" r="9" fill="#ffffff"/><circle cx="63" cy="64" r="9" fill="#ffffff"/>`),
+  // about: an "i" in a ring
+  rowIcon('guanyu', '#40a9ff', `<circle cx="48" cy="48" r="26" ${line(5)}/><circle cx="48" cy="35" r="4.5" fill="#ffffff"/><path d="M48 46 V62" ${line(7)}/>`),
+  // rewards: a gift box
+  rowIcon('jiang', '#f759ab', `<rect x="26" y="44" width="44" height="28" rx="3" fill="#ffffff"/><rect x="23" y="34" width="50" height="12" rx="3" fill="#ffffff"/><path d="M48 34 V72" stroke="#f759ab" stroke-width="6"/><path d="M48 33 C40 20 28 24 34 33 M48 33 C56 20 68 24 62 33" ${line(5)}/>`),
+  // coins: a stack of coins
+  rowIcon('jinbi', '#f5b700', `<ellipse cx="48" cy="62" rx="22" ry="8" fill="#ffffff"/><rect x="26" y="40" width="44" height="22" fill="#ffffff"/><ellipse cx="48" cy="40" rx="22" ry="8" fill="#ffffff"/><ellipse cx="48" cy="40" rx="14" ry="4" fill="#f5b700"/><path d="M26 51 C34 58 62 58 70 51" stroke="#f5b700" stroke-width="3" fill="none"/>`),
+  // third-party components: code brackets
+  rowIcon('sdk', '#73d13d', `<path d="M36 32 L22 48 L36 64 M60 32 L74 48 L60 64" ${line(7)}/><path d="M53 28 L43 68" ${line(6)}/>`),
+  rowIcon('shezhi', '#8c8c8c', gear),
+  // feedback: a speech bubble with three dots
+  rowIcon('tucao', '#ff7a45', `<path d="M24 30 H72 V62 H44 L32 72 V62 H24 Z" fill="#ffffff" stroke="#ffffff" stroke-width="4" stroke-linejoin="round"/><circle cx="36" cy="46" r="4" fill="#ff7a45"/><circle cx="48" cy="46" r="4" fill="#ff7a45"/><circle cx="60" cy="46" r="4" fill="#ff7a45"/>`),
+  // questions: a question mark
+  rowIcon('wenti', '#597ef7', `<path d="M36 38 C36 26 60 24 60 38 C60 48 48 48 48 58" ${line(8)}/><circle cx="48" cy="70" r="5" fill="#ffffff"/>`),
+  // privacy: a shield with a tick
+  rowIcon('zce', '#9254de', `<path d="M48 20 L72 29 V46 C72 62 60 72 48 77 C36 72 24 62 24 46 V29 Z" fill="#ffffff"/><path d="M37 48 L45 56 L60 40" fill="none" stroke="#9254de" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`),
+]
+
 // ---------------------------------------------------------------- the pictures
 
 export const PICTURES: Picture[] = [
@@ -419,6 +459,9 @@ export const PICTURES: Picture[] = [
   tab('static/ai/video.png', video, PURPLE),
   tab('static/mygggs.png', person, GREY),
   tab('static/myggg.png', person, PURPLE),
+
+  // Icons of the settings rows and the personal tab's gear.
+  ...ROW_ICONS,
 
   // Raised middle button: round purple button, white sparkle and plus.
   {

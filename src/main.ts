@@ -1,6 +1,7 @@
 import { storeOverflow } from './kit/browser/storeAtStart'
 import { createApp, defineAsyncComponent, h } from 'vue'
 import 'vant/es/style/base.css'
+import './kitTheme.css'
 import './style.css'
 import { avatarFor, createBrowserPlatform, knownAccounts } from './kit/browser/browserPlatform'
 import { createSimulator } from './kit/browser/simulator'

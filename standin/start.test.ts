@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process'
-import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -48,5 +48,16 @@ describe('start-up with unusable data', () => {
     expect(result.status).toBe(1)
     expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(line)])
     expect(result.stdout).toBe('')
+  })
+})
+
+describe('the browser suite beside a running app', () => {
+  it('builds the app into a folder of its own, which the suite serves, not the one `npm start` serves', () => {
+    const scripts = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts
+    const suiteBuild = /vite build\b[^&]*--outDir (\S+)/.exec(scripts.e2e ?? '')?.[1]
+    expect(suiteBuild).toBeDefined()
+    expect(resolve(root, suiteBuild!)).not.toBe(resolve(root, 'dist'))
+    expect(readFileSync(join(root, 'e2e/harness.ts'), 'utf8')).toContain(`resolve(import.meta.dirname, '../${suiteBuild}')`)
+    expect(scripts.start).not.toMatch(/--outDir/)
   })
 })

@@ -186,7 +186,8 @@ export interface Ads {
   /** Loads a rewarded ad; false when the network has none. */
   loadRewarded: (placement: string) => Promise<boolean>
   showRewarded: (placement: string, callback: RewardedCallback) => Promise<RewardedResult>
-  bannerText: (placement: string) => string
+  /** The address of the network's banner picture for a placement; it answers no picture when it has no ad. */
+  bannerPicture: (placement: string) => string
 }
 
 export interface Push {

@@ -248,8 +248,13 @@ export function generationTask(deps: TaskDeps, screen: string, tool: TaskTool, v
     const downloading = downloadToAlbum(deps, screen, address, tool.savingKind ?? 'image', tool.savingTexts)
     view.downloadStarted?.()
     const saved: DownloadOutcome = await downloading
-    if (tool.saving === 'endWhenSaved' && saved !== 'saveFailed')
-      endTask()
+    if (tool.saving === 'endWhenSaved') {
+      // A result the album refused keeps its task, and so the claim control that fetches it again.
+      if (saved === 'saveFailed')
+        view.setSavo(1)
+      else
+        endTask()
+    }
     await refreshCoins(deps, screen, true)
   }
 

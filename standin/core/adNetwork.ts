@@ -88,6 +88,8 @@ export function adNetwork(ctx: CoreContext, fill: () => boolean = envAdFill, sec
   })
 
   return {
+    /** Whether the network has an ad to show (a banner needs no more). */
+    filled: (): boolean => fill(),
     /** Serves an ad to the user, in place of one still waiting on the same placement; null without an ad. */
     load(caller: Caller, placement: string): ServedAd | null {
       const code = signedIn(caller)

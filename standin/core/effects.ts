@@ -5,6 +5,7 @@ import type { Sharp } from 'sharp'
 import * as v from 'valibot'
 import type { Caller } from './context'
 import { CloudError } from './errors'
+import { wordMark } from './wordMark'
 
 type Register = <S extends v.GenericSchema>(name: string, schema: S, run: (caller: Caller, data: v.InferOutput<S>) => unknown) => void
 
@@ -154,8 +155,6 @@ export async function applyEffect(effect: Effect, images: unknown, option: unkno
 
 const EffectData = v.looseObject({ images: v.optional(v.unknown()) })
 
-const escapeXml = (text: string): string => text.replace(/[<>&"']/g, ch => `&#${ch.charCodeAt(0)};`)
-
 /** Colours and a finish per drawing style of the typed-text effect. */
 const TEXT_STYLES: Record<string, { light: string, deep: string, finish: (image: Sharp) => Sharp }> = {
   'jpcartoon': { light: '#ffe3ee', deep: '#e05a8a', finish: image => image },
@@ -165,19 +164,20 @@ const TEXT_STYLES: Record<string, { light: string, deep: string, finish: (image:
   'pencil art': { light: '#f5f5f5', deep: '#444444', finish: image => image.greyscale() },
 }
 
-/** A picture of a typed thing in a drawing style: its name drawn large in the style's colours. */
+/** A picture of a typed thing in a drawing style: a large mark of its name in the style's colours. */
 export async function drawText(text: string, style: unknown): Promise<string | null> {
   const name = text.trim()
   if (name === '')
     return null
   const look = TEXT_STYLES[String(style)] ?? TEXT_STYLES.jpcartoon!
-  const shown = escapeXml([...name].slice(0, 12).join(''))
+  const shown = [...name].slice(0, 12).join('')
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512">`
     + `<defs><linearGradient id="g" x2="1" y2="1"><stop offset="0" stop-color="${look.light}"/><stop offset="1" stop-color="${look.deep}"/></linearGradient></defs>`
     + `<rect width="512" height="512" fill="url(#g)"/>`
     + `<polygon points="60,420 200,160 330,400" fill="${look.deep}" opacity="0.35"/>`
     + `<circle cx="380" cy="150" r="90" fill="#ffffff" opacity="0.45"/>`
-    + `<text x="256" y="290" font-size="${shown.length > 4 ? 56 : 96}" text-anchor="middle" fill="#ffffff" stroke="${look.deep}" stroke-width="3" font-family="Noto Sans CJK SC, sans-serif">${shown}</text></svg>`
+    + wordMark(shown, { x: 96, y: 220, width: 320, height: 90 }, '#ffffff')
+    + '</svg>'
   const png = await look.finish(sharp(Buffer.from(svg))).png({ compressionLevel: 6 }).toBuffer()
   return png.toString('base64')
 }

@@ -3,6 +3,7 @@ import { Hono } from 'hono'
 import type { Context } from 'hono'
 import * as v from 'valibot'
 import type { Core } from '../core'
+import { bannerPicture } from '../core/adBanner'
 import { CloudError } from '../core/errors'
 import { headerOf, tokenFrom } from './calls'
 
@@ -34,7 +35,7 @@ const refused = (c: Context, run: () => Response): Response => {
   }
 }
 
-/** The simulated ad network: an ad served to the session's user, and the report of one watched to its end. */
+/** The simulated ad network: an ad served to the session's user, a banner picture, and the report of one watched to its end. */
 export function adRoutes(core: Core): Hono {
   const app = new Hono()
   const callerOf = (c: Context) => ({ unionid: core.auth.unionidOf(tokenFrom(headerOf(c))) })
@@ -43,6 +44,13 @@ export function adRoutes(core: Core): Hono {
     const ad = core.ads.load(callerOf(c), c.req.valid('json').placement)
     return ad ? c.json({ ok: true, ...ad }) : c.json({ error: 'no ad for this placement' }, 409)
   }))
+
+  // A banner's picture, as a network serves one; without an ad, no picture.
+  app.get(`${ADS_BASE}/banner`, vValidator('query', v.object({ placement: Placement }), invalid), (c) => {
+    if (!core.ads.filled())
+      return c.body(null, 204)
+    return c.body(bannerPicture(c.req.valid('query').placement), 200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' })
+  })
 
   app.post(`${ADS_BASE}/complete`, vValidator('json', CompleteBody, invalid), c => refused(c, () => {
     const body = c.req.valid('json')

@@ -142,3 +142,18 @@ describe('requests the stand-in refuses', () => {
     expect(JSON.stringify(reply)).not.toContain(dir)
   })
 })
+
+describe('simulated ad network', () => {
+  it('serves a banner picture for a placement, drawn without text, and no picture when it has no ad', async () => {
+    const { app } = standin()
+    const served = await app.request('/standin/ads/banner?placement=banner-local')
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/svg+xml'])
+    const picture = await served.text()
+    expect(picture).toMatch(/^<svg /)
+    expect(picture).not.toMatch(/<text\b|banner-local/)
+    expect((await app.request('/standin/ads/banner')).status).toBe(400)
+
+    const empty = createCore({ adFill: () => false })
+    expect((await createStandinApp(empty, undefined, {}).request('/standin/ads/banner?placement=banner-local')).status).toBe(204)
+  })
+})

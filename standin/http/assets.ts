@@ -5,10 +5,6 @@ import type { Context } from 'hono'
 
 const COLOURS = ['#de9dfd', '#7ab8ff', '#ffb37a', '#6fd3a8', '#ff8fa3', '#b0a4ff']
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, ch => `&#${ch.charCodeAt(0)};`)
-}
-
 /** Where the simulated QR-code service of official accounts answers. */
 export const WECHAT_QR_BASE = '/standin/wechat'
 
@@ -26,8 +22,8 @@ export function assetRoutes(): Hono {
   app.get('/standin/avatar/:file', (c) => {
     const name = decodeURIComponent(c.req.param('file').replace(/\.svg$/, ''))
     const colour = COLOURS[[...name].reduce((sum, ch) => sum + ch.charCodeAt(0), 0) % COLOURS.length]
-    const initial = escapeXml([...name][0] ?? '?')
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="${colour}"/><text x="48" y="62" font-size="44" text-anchor="middle" fill="#fff" font-family="sans-serif">${initial}</text></svg>`
+    // A head and shoulders: no text, whose glyphs would depend on the viewer's fonts.
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="${colour}"/><circle cx="48" cy="38" r="16" fill="#fff"/><path d="M20 80 C22 62 34 56 48 56 C62 56 74 62 76 80 Z" fill="#fff"/></svg>`
     return c.body(svg, 200, { 'content-type': 'image/svg+xml' })
   })
   return app

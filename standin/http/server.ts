@@ -146,6 +146,9 @@ function usableDataDir(dir: string): void {
   }
 }
 
+/** The configuration served when the data folder has none: the app's own version, so no upgrade is offered. */
+export const SEEDED_CONFIG = { path: resolve(import.meta.dirname, '../appconfig.default.json'), shown: 'standin/appconfig.default.json' }
+
 /** Starts the stand-in on localhost (port 0 picks a free one); a StartupError names what is unusable. */
 export async function startStandin(options: StandinOptions = {}): Promise<RunningStandin> {
   let filename = options.filename
@@ -155,7 +158,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
   }
   const appConfig = options.appConfig ?? fileConfig(
     ...(options.dataDir ? [{ path: join(options.dataDir, 'appconfig.json'), shown: 'appconfig.json' }] : []),
-    { path: resolve(import.meta.dirname, '../appconfig.default.json'), shown: 'standin/appconfig.default.json' },
+    SEEDED_CONFIG,
   )
   const notices = options.notices ?? readNoticeFile(
     ...(options.dataDir ? [{ path: join(options.dataDir, 'notices.json'), shown: 'notices.json' }] : []),

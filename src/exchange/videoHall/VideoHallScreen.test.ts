@@ -165,6 +165,21 @@ describe('video hall', () => {
     expect(hall.lines(hall.code)).toEqual([])
   })
 
+  it('shows an uploaded proof through its file address and settles with the file id', async () => {
+    const hall = await videoHall({ videos: [{ value: '助力' }] })
+    await openAndReturn(hall, '.video-row', 9000)
+    vi.useRealTimers()
+    const picture = () => hall.wrapper.find('[data-popup="help"] [data-action="proof"]').attributes('src') ?? ''
+    expect(picture()).toBe('/static/placeholder.png')
+    hall.controls.pickQueue.push([{ path: '_tmp/proof.png', size: 4 }])
+    hall.controls.blobs.set('_tmp/proof.png', new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/png' }))
+    await press(hall, '[data-popup="help"] [data-action="proof"]')
+    await waitUntil(() => expect(picture()).not.toBe('/static/placeholder.png'))
+    expect(picture()).toMatch(/^https?:\/\//)
+    await press(hall, '[data-popup="help"] [data-action="confirm"]')
+    expect(hall.works()).toEqual([expect.objectContaining({ img: expect.stringMatching(/^cloud:\/\//) })])
+  })
+
   it('a pending article report is refused as a video like: the guard toast, nothing paid', async () => {
     const hall = await videoHall()
     const article = hall.standin.core.call({ unionid: hall.wang }, 'artcle', { name: '文章', lianjie: 'https://mp.test/a', value: '点在看', nickname: '老王' })

@@ -139,7 +139,7 @@ export function createBrowserPlatform(sim: Simulator, overflow?: StoreOverflow):
         const id = text((await postAds('/complete', { placement, adId: ad.id, ...callback }))?.id)
         return id ? { isEnded: true, completion: id } : { error: 'the ad network recorded no completion' }
       },
-      bannerText: placement => `广告位 ${placement}`,
+      bannerPicture: placement => `${settings.adNetworkBase}/banner?placement=${encodeURIComponent(placement)}`,
     },
     push: {
       // The simulated push service issues the id to the signed-in user.

@@ -302,7 +302,7 @@ export function createTestPlatform(cloud: CloudTransport, authorize?: (account: 
         const completion = await controls.reportAd(placement, callback)
         return completion ? { isEnded: true, completion } : { error: 'the ad network recorded no completion' }
       },
-      bannerText: placement => `ad:${placement}`,
+      bannerPicture: placement => `/standin/ads/banner?placement=${encodeURIComponent(placement)}`,
     },
     push: { getClientId: () => controls.pushId() },
     device: {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { serviceSettings } from '../../serviceSettings'
 import { openScreen } from '../../testing/app'
 import { waitUntil } from '../../testing/wait'
 
@@ -6,7 +7,16 @@ describe('about, FAQ and notices', () => {
   it('shows the version as "v 2.8.1" above a banner', async () => {
     const app = await openScreen('pages/index/guanyu', { selector: '.guanyu' })
     expect(app.screen().find('.guanyu-row').text()).toBe('当前版本v 2.8.1')
-    expect(app.screen().find('.banner-ad').exists()).toBe(true)
+    // The network's picture with the ad mark; the placement goes only in the picture's request.
+    const banner = app.screen().find('.banner-ad')
+    expect(banner.text()).toBe('广告')
+    expect(banner.find('img').attributes('src')).toBe(`/standin/ads/banner?placement=${serviceSettings.bannerAdPlacement}`)
+  })
+
+  it('drops a banner whose picture does not come', async () => {
+    const app = await openScreen('pages/index/guanyu', { selector: '.guanyu' })
+    await app.screen().find('.banner-ad img').trigger('error')
+    expect(app.screen().find('.banner-ad').exists()).toBe(false)
   })
 
   it('shows the five questions in order, all closed, then a banner', async () => {

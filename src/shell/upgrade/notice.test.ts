@@ -2,6 +2,7 @@ import { createPrivateKey, generateKeyPairSync } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { AppConfig } from '../../cloud/records'
+import { MANIFEST } from '../../kit/manifest'
 import { createStore, memoryBacking } from '../../kit/store/memoryStore'
 import { serviceSettings } from '../../serviceSettings'
 import { DEV_PUBLISHER_KEY_FILE, makePackage } from '../../../standin/http/content'
@@ -11,6 +12,7 @@ import type { SignedInUser } from '../../testing/user'
 import { noticeDue, runVersionTest } from './notice'
 import { noticeLater, noticeNow } from './noticeSteps'
 import type { NoticeDeps } from './notice'
+import seededConfig from '../../../standin/appconfig.default.json'
 
 const payload = Buffer.from('app').toString('base64')
 const devPublisher = createPrivateKey(readFileSync(DEV_PUBLISHER_KEY_FILE))
@@ -18,7 +20,8 @@ const stranger = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).private
 
 describe('version test', () => {
   it.each<[string, AppConfig['varson'], boolean]>([
-    ['equal', 281, true],
+    ['equal', 281, false],
+    ['equal, as text', '281', false],
     ['lower', 280, false],
     ['higher', 282, true],
     ['missing', undefined, true],
@@ -32,6 +35,11 @@ describe('version test', () => {
     expect(runVersionTest(store, 281, { varson, mes1: '更新说明', lianjie: '/pkg.apk' })).toBe(flagged)
     expect([store.getSync('gsbs'), store.getSync('caoaid'), store.getSync('tongzhis')])
       .toEqual(flagged ? [1, '更新说明', '/pkg.apk'] : ['', '', ''])
+  })
+
+  it('offers no upgrade from the stand-in\'s seeded configuration', () => {
+    expect(seededConfig.varson).toBe(MANIFEST.versionCode)
+    expect(noticeDue(seededConfig.varson, MANIFEST.versionCode)).toBe(false)
   })
 
   it('never clears a flagged notice when the record stops announcing', () => {

@@ -14,10 +14,10 @@ export interface NoticeDeps {
   screen: string
 }
 
-/** The notice is due unless the announced version is below the installed one (a missing or unreadable one is due). */
+/** The notice is due when the announced version is above the installed one, or missing or unreadable. */
 export function noticeDue(varson: AppConfig['varson'], installedVersionCode: number): boolean {
   const offered = asNumber(typeof varson === 'number' || typeof varson === 'string' ? varson : undefined)
-  return !(offered < installedVersionCode)
+  return !(offered <= installedVersionCode)
 }
 
 /** The version test against a freshly read record: flags the notice with its text and package address. */

@@ -1,6 +1,5 @@
 import sharp from 'sharp'
-
-const escapeXml = (text: string): string => text.replace(/[<>&"']/g, ch => `&#${ch.charCodeAt(0)};`)
+import { wordMark } from '../wordMark'
 
 /** A side in pixels the stand-in draws at: the asked one, kept within reason. */
 const side = (n: number): number => Math.min(2048, Math.max(16, Math.round(Number.isFinite(n) ? n : 512)))
@@ -12,17 +11,18 @@ function hueOf(text: string): number {
   return hash
 }
 
-/** A drawing of a prompt at the asked size: a gradient coloured by the prompt, its first words written on it. */
+/** A drawing of a prompt at the asked size: a gradient coloured by the prompt, a mark of its first words on it. */
 export async function drawPrompt(prompt: string, width: number, height: number): Promise<Buffer> {
   const w = side(width)
   const h = side(height)
   const hue = hueOf(prompt)
-  const words = escapeXml([...prompt.trim()].slice(0, 10).join(''))
+  const words = [...prompt.trim()].slice(0, 10).join('')
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">`
     + `<defs><linearGradient id="g" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,80%)"/><stop offset="1" stop-color="hsl(${(hue + 140) % 360},60%,35%)"/></linearGradient></defs>`
     + `<rect width="${w}" height="${h}" fill="url(#g)"/>`
     + `<circle cx="${w * 0.7}" cy="${h * 0.3}" r="${Math.min(w, h) * 0.18}" fill="#fff" opacity="0.5"/>`
-    + `<text x="${w / 2}" y="${h * 0.6}" font-size="${Math.round(Math.min(w, h) / 10)}" text-anchor="middle" fill="#fff" font-family="Noto Sans CJK SC, sans-serif">${words}</text></svg>`
+    + wordMark(words, { x: w * 0.2, y: h * 0.5, width: w * 0.6, height: h * 0.12 }, '#fff')
+    + '</svg>'
   return sharp(Buffer.from(svg)).png({ compressionLevel: 6 }).toBuffer()
 }
 
