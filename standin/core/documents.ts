@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { CloudDoc, Scalar } from '../../src/cloud/wire'
 import type { Statement } from 'better-sqlite3'
-import { FIELD_INDEXES } from './db'
+import { FIELD_INDEXES, ORDER_INDEXES } from './db'
 import type { Db } from './db'
 
 interface OrderKey { field: string, direction: 'asc' | 'desc' }
@@ -32,6 +32,7 @@ function checkName(name: string): string {
 function pathOf(collection: string, field: string): { sql: string, params: string[] } {
   const path = `$.${checkName(field)}`
   const indexed = FIELD_INDEXES[collection]?.includes(field) || (collection === 'miao' && field === 'code')
+    || ORDER_INDEXES[collection]?.some(keys => keys.some(key => key.field === field))
   return indexed ? { sql: `'${path}'`, params: [] } : { sql: '?', params: [path] }
 }
 
