@@ -149,29 +149,35 @@ async function measure(subject: Subject, cdp: CDPSession): Promise<Load> {
   return { ...paint, jsBytes, jsFiles, laterJsBytes, bytes, requests, firstTap, secondTap, tabSwitch }
 }
 
-// Time from a tap to the frame after the opened screen appears, taken in the page.
+// Time from a tap to the frame after the opened screen appears, taken in the page: from the click to two frames
+// after the opened element is first in the document.
+interface TapClock { __tapAt?: number, __painted?: number }
+
 async function timeTap(page: Page, tap: () => Promise<void>, opened: string): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __tapAt?: number }
+  await page.evaluate((selector) => {
+    const w = window as unknown as TapClock
     w.__tapAt = undefined
+    w.__painted = undefined
     addEventListener('click', () => void (w.__tapAt ??= performance.now()), { capture: true, once: true })
-  })
+    const observer = new MutationObserver(() => {
+      if (w.__tapAt === undefined || !document.querySelector(selector))
+        return
+      observer.disconnect()
+      requestAnimationFrame(() => requestAnimationFrame(() => void (w.__painted = performance.now() - (w.__tapAt ?? Number.NaN))))
+    })
+    observer.observe(document, { childList: true, subtree: true })
+  }, opened)
   await tap()
   await page.locator(opened).first().waitFor({ timeout: 60000 })
-  return afterPaint(page)
+  await page.waitForFunction(() => (window as unknown as TapClock).__painted !== undefined, undefined, { timeout: 60000 })
+  return page.evaluate(() => (window as unknown as TapClock).__painted ?? Number.NaN)
 }
 
 // Lets the page settle after going back: two frames and a moment, as a user reads the home again.
 async function settle(page: Page, shown: string): Promise<void> {
   await page.locator(shown).first().waitFor({ timeout: 60000 })
-  await afterPaint(page)
+  await page.evaluate(() => new Promise(done => requestAnimationFrame(() => requestAnimationFrame(done))))
   await page.waitForTimeout(300)
-}
-
-// The time since the last tap, two frames from now.
-function afterPaint(page: Page): Promise<number> {
-  return page.evaluate(() => new Promise<number>(done => requestAnimationFrame(() => requestAnimationFrame(() =>
-    done(performance.now() - ((window as unknown as { __tapAt?: number }).__tapAt ?? Number.NaN))))))
 }
 
 const median = (values: number[]): number => {
