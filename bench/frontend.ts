@@ -173,11 +173,12 @@ async function timeTap(page: Page, tap: () => Promise<void>, opened: string): Pr
   return page.evaluate(() => (window as unknown as TapClock).__painted ?? Number.NaN)
 }
 
-// Lets the page settle after going back: two frames and a moment, as a user reads the home again.
+// Lets the page settle after going back, as a user reads the home again: the home's show has read its data
+// (a round trip of the slow network and more) before the next tap, as before the first.
 async function settle(page: Page, shown: string): Promise<void> {
   await page.locator(shown).first().waitFor({ timeout: 60000 })
   await page.evaluate(() => new Promise(done => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForTimeout(300)
+  await page.waitForTimeout(1500)
 }
 
 const median = (values: number[]): number => {
