@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import type { Plugin, Rolldown } from 'vite'
@@ -57,7 +58,7 @@ export function kitFontsInline(): Plugin {
 }
 
 interface ScreenTier {
-  /** The file the tier's shared code goes into. */
+  /** The file the code shared by the tier's screens alone goes into. */
   name: string
   /** The tier's screen components. */
   screens: RegExp
@@ -65,8 +66,8 @@ interface ScreenTier {
 
 /**
  * Screens in the order a user meets them: those the home's cards open (and the sign-in it opens for a new
- * user), then the other tabs. Code that several screens share goes into the file of the first tier using
- * it, the rest into 'shared', so that an early screen fetches none of what only later screens need.
+ * user), then the other tabs. Code that several screens share goes into a file of the tiers using it (see
+ * screenTiers), the rest into 'shared', so that an early screen fetches none of what only later screens need.
  */
 const SCREEN_TIERS: readonly ScreenTier[] = [
   { name: 'cards', screens: /[\\/]src[\\/](?:effects[\\/]EffectScreen|effects[\\/]video[\\/]VideoEffectScreen|templates[\\/]TemplateScreen|shell[\\/]signin[\\/]SignInScreen)\.vue$/ },
@@ -79,12 +80,25 @@ const LOCALE_CODE = /node_modules[\\/](?:vue-i18n|@intlify)[\\/]|[\\/]src[\\/]sh
 // Split before a shared file outgrows a screen's budget.
 const MAX_SHARED = 512 * 1024
 
+/** The file of code that screens of every tier share. */
+const EVERY_TIER = 'screens'
+
 /**
- * Places the code screens share by tier (see SCREEN_TIERS), and names in the page the stylesheets of the
- * first tier, for the app to apply once the home has painted.
+ * Places the code screens share by the tiers whose screens use it (see SCREEN_TIERS): code of one tier's screens
+ * goes into that tier's file, code that screens of several tiers share into a file of those tiers, so that a
+ * screen loads nothing that only another tier's screens use. Names in the page the stylesheets of the files the
+ * first tier's screens load, for the app to apply once the home has painted.
  */
 function screenTiers(tiers: readonly ScreenTier[]): { plugin: Plugin, groups: Rolldown.CodeSplittingGroup[] } {
-  const tierOf = new Map<string, string>()
+  const fileOf = new Map<string, string>()
+  // The files of the first tier's screens.
+  const firstTierFiles = new Set<string>()
+  const fileName = (using: readonly ScreenTier[]) => {
+    const name = using.length === tiers.length ? EVERY_TIER : using.map(tier => tier.name).join('-')
+    if (using[0] === tiers[0])
+      firstTierFiles.add(name)
+    return name
+  }
   const plugin: Plugin = {
     name: 'vexmora-screen-tiers',
     apply: 'build',
@@ -108,30 +122,54 @@ function screenTiers(tiers: readonly ScreenTier[]): { plugin: Plugin, groups: Ro
           this.error(`no screen of the ${tier.name} tier is built`)
       }
       for (const [id, roots] of users) {
-        const tier = roots.size > 1 && tiers.find(({ screens }) => [...roots].some(root => screens.test(root)))
-        if (tier)
-          tierOf.set(id, tier.name)
+        const using = roots.size > 1 ? tiers.filter(({ screens }) => [...roots].some(root => screens.test(root))) : []
+        if (using.length > 0)
+          fileOf.set(id, fileName(using))
       }
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
-        const first = Object.values(bundle ?? {}).flatMap(file => file.type === 'chunk' && file.name === tiers[0]?.name ? [...file.viteMetadata?.importedCss ?? []] : [])
+        const first = Object.values(bundle ?? {}).flatMap(file => file.type === 'chunk' && firstTierFiles.has(file.name) ? [...file.viteMetadata?.importedCss ?? []] : [])
         return first.length === 0 ? html : [{ tag: 'meta', attrs: { name: 'styles-ahead', content: first.map(file => `./${file}`).join(' ') }, injectTo: 'head' }]
       },
     },
   }
-  const groups = tiers.map((tier, i): Rolldown.CodeSplittingGroup => ({ name: tier.name, test: id => tierOf.get(id) === tier.name, priority: 2 + tiers.length - i, maxSize: MAX_SHARED }))
+  // One group per set of tiers, the widest first: a group takes in what its code imports, which by the way it is
+  // used belongs to the same or a wider set.
+  const sets = Array.from({ length: 2 ** tiers.length - 1 }, (_, i) => tiers.filter((__, bit) => (i + 1) & (1 << bit)))
+  const groups = sets.map((using): Rolldown.CodeSplittingGroup => {
+    const name = fileName(using)
+    return { name, test: id => fileOf.get(id) === name, priority: 1 + using.length, maxSize: MAX_SHARED }
+  })
   return { plugin, groups }
 }
 
 const tiers = screenTiers(SCREEN_TIERS)
 
+/**
+ * The UI kit's components imported from their own folders rather than from the kit's index, which imports
+ * every component: so the build sees which screens use which component and places each where it is used.
+ */
+function uiKitParts(): ComponentResolver {
+  const kit = VantResolver()
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = kit.resolve(name)
+      if (!found || typeof found === 'string' || !found.from || !found.name)
+        return found
+      const folder = found.name.replace(/[A-Z]/g, (letter, at: number) => `${at === 0 ? '' : '-'}${letter.toLowerCase()}`)
+      return { ...found, from: `${found.from}/${folder}` }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    Components({ resolvers: [uiKitParts()], dts: 'components.d.ts', dirs: [] }),
     // Locale tables compiled at build time, so the app carries the library without its message compiler.
     VueI18nPlugin({
       include: fileURLToPath(new URL('./src/shell/locale/*.json', import.meta.url)),

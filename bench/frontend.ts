@@ -16,6 +16,7 @@ import { precompress } from '../vite.config'
 
 // The home tab of the app against a bare Vue + UI kit app of the same versions, loaded in turn in headless
 // Chromium on a slow phone (CPU x4, 150 ms and 1.6 Mbps down), cold cache each time; medians of the loads.
+// After each load: a card tapped, back, the same card again, back, and the first switch to the second tab.
 const LOADS = Number(process.env.BENCH_LOADS ?? 7)
 const root = resolve(import.meta.dirname, '..')
 
@@ -23,11 +24,16 @@ interface Load {
   fcp: number
   lcp: number
   tappable: number
+  /** Scripts asked for before the page's load event. */
   jsBytes: number
   jsFiles: number
+  /** Scripts asked for after it (what the app loads ahead once idle), until the network is quiet. */
+  laterJsBytes: number
   bytes: number
   requests: number
-  tapToScreen: number
+  firstTap: number
+  secondTap: number
+  tabSwitch: number
 }
 
 interface Subject {
@@ -38,6 +44,10 @@ interface Subject {
   tappable: string
   /** Taps a card and resolves when its screen has painted, in ms since the tap. */
   tapCard: (page: Page) => Promise<number>
+  /** Goes back from the card's screen to the home. */
+  back: (page: Page) => Promise<void>
+  /** Switches to the second tab and resolves when it has painted its list, in ms since the tap. */
+  switchTab: (page: Page) => Promise<number>
 }
 
 // Records in the page when the tab bar became tappable: in the DOM and nothing covering it.
@@ -64,9 +74,13 @@ async function buildBare(): Promise<string> {
   return outDir
 }
 
+// The bare app's second tab reads this list, as the app's drawing tab reads its templates.
+const BARE_FEED = ['3d', 'china', 'dm', 'gfs', 'hm'].map((name, i) => ({ name: `模板 ${i + 1}`, img: `./standin/content/xgifsss/${name}.jpg` }))
+
 // The bare app with the same serving as the app and the same content host pictures.
 function serveBare(dir: string): Promise<{ url: string, close: () => void }> {
   const app = new Hono()
+  app.get('/bare/feed.json', c => c.json(BARE_FEED))
   app.route('/', contentRoutes())
   app.route('/', appFileRoutes(dir))
   return new Promise((done) => {
@@ -77,6 +91,7 @@ function serveBare(dir: string): Promise<{ url: string, close: () => void }> {
 
 async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable')
+  await cdp.send('Page.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -84,24 +99,38 @@ async function throttle(cdp: CDPSession): Promise<void> {
 
 async function measure(subject: Subject, cdp: CDPSession): Promise<Load> {
   const types = new Map<string, string>()
+  const sentAt = new Map<string, number>()
+  let loadAt = Number.POSITIVE_INFINITY
   let bytes = 0
   let jsBytes = 0
   let jsFiles = 0
+  let laterJsBytes = 0
   let requests = 0
-  const onRequest = () => void requests++
+  const onRequest = ({ requestId, timestamp }: { requestId: string, timestamp: number }) => {
+    requests++
+    sentAt.set(requestId, timestamp)
+  }
+  const onLoad = ({ timestamp }: { timestamp: number }) => void (loadAt = timestamp)
   const onResponse = ({ requestId, type }: { requestId: string, type: string }) => void types.set(requestId, type)
   const onFinished = ({ requestId, encodedDataLength }: { requestId: string, encodedDataLength: number }) => {
     bytes += encodedDataLength
-    if (types.get(requestId) === 'Script') {
+    if (types.get(requestId) !== 'Script')
+      return
+    if ((sentAt.get(requestId) ?? 0) <= loadAt) {
       jsBytes += encodedDataLength
       jsFiles++
     }
+    else {
+      laterJsBytes += encodedDataLength
+    }
   }
   cdp.on('Network.requestWillBeSent', onRequest)
+  cdp.on('Page.loadEventFired', onLoad)
   cdp.on('Network.responseReceived', onResponse)
   cdp.on('Network.loadingFinished', onFinished)
   await subject.page.goto(subject.url, { waitUntil: 'networkidle', timeout: 120000 })
   cdp.off('Network.requestWillBeSent', onRequest)
+  cdp.off('Page.loadEventFired', onLoad)
   cdp.off('Network.responseReceived', onResponse)
   cdp.off('Network.loadingFinished', onFinished)
 
@@ -112,20 +141,44 @@ async function measure(subject: Subject, cdp: CDPSession): Promise<Load> {
       done({ fcp, lcp: entries[entries.length - 1]?.startTime ?? Number.NaN, tappable: (window as unknown as { __tappable?: number }).__tappable ?? Number.NaN })
     }).observe({ type: 'largest-contentful-paint', buffered: true })
   }))
-  const tapToScreen = await subject.tapCard(subject.page)
-  return { ...paint, jsBytes, jsFiles, bytes, requests, tapToScreen }
+  const firstTap = await subject.tapCard(subject.page)
+  await subject.back(subject.page)
+  const secondTap = await subject.tapCard(subject.page)
+  await subject.back(subject.page)
+  const tabSwitch = await subject.switchTab(subject.page)
+  return { ...paint, jsBytes, jsFiles, laterJsBytes, bytes, requests, firstTap, secondTap, tabSwitch }
 }
 
-// Time from a tap to the frame after the opened screen appears, taken in the page.
+// Time from a tap to the frame after the opened screen appears, taken in the page: from the click to two frames
+// after the opened element is first in the document.
+interface TapClock { __tapAt?: number, __painted?: number }
+
 async function timeTap(page: Page, tap: () => Promise<void>, opened: string): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __tapAt?: number }
+  await page.evaluate((selector) => {
+    const w = window as unknown as TapClock
+    w.__tapAt = undefined
+    w.__painted = undefined
     addEventListener('click', () => void (w.__tapAt ??= performance.now()), { capture: true, once: true })
-  })
+    const observer = new MutationObserver(() => {
+      if (w.__tapAt === undefined || !document.querySelector(selector))
+        return
+      observer.disconnect()
+      requestAnimationFrame(() => requestAnimationFrame(() => void (w.__painted = performance.now() - (w.__tapAt ?? Number.NaN))))
+    })
+    observer.observe(document, { childList: true, subtree: true })
+  }, opened)
   await tap()
   await page.locator(opened).first().waitFor({ timeout: 60000 })
-  return page.evaluate(() => new Promise<number>(done => requestAnimationFrame(() => requestAnimationFrame(() =>
-    done(performance.now() - ((window as unknown as { __tapAt?: number }).__tapAt ?? Number.NaN))))))
+  await page.waitForFunction(() => (window as unknown as TapClock).__painted !== undefined, undefined, { timeout: 60000 })
+  return page.evaluate(() => (window as unknown as TapClock).__painted ?? Number.NaN)
+}
+
+// Lets the page settle after going back, as a user reads the home again: the home's show has read its data
+// (a round trip of the slow network and more) before the next tap, as before the first.
+async function settle(page: Page, shown: string): Promise<void> {
+  await page.locator(shown).first().waitFor({ timeout: 60000 })
+  await page.evaluate(() => new Promise(done => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.waitForTimeout(1500)
 }
 
 const median = (values: number[]): number => {
@@ -154,6 +207,12 @@ try {
       url: `${suite.standin.url}/`,
       tappable: '.tab-bar .tab-item',
       tapCard: page => timeTap(page, () => openHomeCard(page, '图片修复', 'pages/index/xiufu'), '.page[data-path="pages/index/xiufu"] .effect'),
+      back: async (page) => {
+        await page.goBack()
+        await page.locator('.page[data-path="pages/index/xiufu"]').waitFor({ state: 'detached', timeout: 60000 })
+        await settle(page, '.home-card')
+      },
+      switchTab: page => timeTap(page, () => page.locator('nav.tab-bar [data-tab="pages/index/aihh"]').click(), '.page[data-path="pages/index/aihh"] .feed-card'),
     },
     {
       name: 'bare',
@@ -161,6 +220,11 @@ try {
       url: bare.url,
       tappable: '.van-tabbar-item',
       tapCard: page => timeTap(page, () => page.locator('.bare-card').nth(18).click(), '.detail .detail-go'),
+      back: async (page) => {
+        await page.locator('.detail .van-nav-bar__left').click()
+        await settle(page, '.bare-card')
+      },
+      switchTab: page => timeTap(page, () => page.locator('.van-tabbar-item').nth(1).click(), '.bare-feed-card'),
     },
   ]
   const sessions = new Map<Subject, CDPSession>()
@@ -181,7 +245,8 @@ try {
   const row = (label: string, pick: (load: Load) => number, unit: string, target: string) => {
     const a = median(app!.map(pick))
     const b = median(base!.map(pick))
-    console.log(`${label.padEnd(26)} app ${a.toFixed(unit === 'KB' ? 1 : 0).padStart(7)} ${unit}  bare ${b.toFixed(unit === 'KB' ? 1 : 0).padStart(7)} ${unit}  ratio ${(a / b).toFixed(2)}  (${target})`)
+    const digits = unit === 'KB' ? 1 : 0
+    console.log(`${label.padEnd(34)} app ${a.toFixed(digits).padStart(7)} ${unit.padEnd(2)}  bare ${b.toFixed(digits).padStart(7)} ${unit.padEnd(2)}  ratio ${(a / b).toFixed(2)}  (${target})`)
   }
   console.log(`home tab, medians of ${LOADS} interleaved cold loads at CPU x4, 150 ms, 1.6 Mbps`)
   row('FCP', load => load.fcp, 'ms', 'no worse than bare')
@@ -189,9 +254,12 @@ try {
   row('tab bar tappable', load => load.tappable, 'ms', 'target <= 1.15')
   row('first-load JS (encoded)', load => load.jsBytes / 1024, 'KB', 'target <= 1.6')
   row('first-load JS files', load => load.jsFiles, '', 'target: app <= 4')
+  row('JS loaded ahead once idle', load => load.laterJsBytes / 1024, 'KB', '')
   row('bytes until idle', load => load.bytes / 1024, 'KB', '')
   row('requests until idle', load => load.requests, '', '')
-  row('card tap to screen painted', load => load.tapToScreen, 'ms', 'target <= 1.5')
+  row('card tap to screen painted, first', load => load.firstTap, 'ms', 'target <= 1.2')
+  row('same card, second tap', load => load.secondTap, 'ms', 'target <= 1.5')
+  row('first switch to the second tab', load => load.tabSwitch, 'ms', 'target <= 1.3')
 }
 finally {
   bare.close()

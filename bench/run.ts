@@ -25,6 +25,9 @@ execFileSync(process.execPath, ['--import', 'tsx', 'bench/credits.ts'], { cwd: r
 // Ledger reads and updata with 1, 10 and 50 clients, empty and with 100,000 ledger lines stored.
 execFileSync(process.execPath, ['--import', 'tsx', 'bench/reads.ts'], { cwd: root, stdio: 'inherit' })
 
+// The ledger screen's own read for a user with 10 lines against one with 15,000.
+execFileSync(process.execPath, ['--import', 'tsx', 'bench/ownLedger.ts'], { cwd: root, stdio: 'inherit' })
+
 // Ledger writes and updata with 1, 10 and 50 clients, and the user and invitation lookups, at 1,000 and 100,000 users.
 execFileSync(process.execPath, ['--import', 'tsx', 'bench/users.ts'], { cwd: root, stdio: 'inherit' })
 

@@ -19,6 +19,10 @@ const SimDialogs = defineAsyncComponent(() => import('./kit/browser/SimDialogs.v
 
 const whenIdle = (run: () => void) => 'requestIdleCallback' in window ? requestIdleCallback(run) : setTimeout(run)
 
+// What the home loads ahead waits for the page's own load (its pictures included), then for an idle moment.
+const pageLoaded = new Promise<void>(done => document.readyState === 'complete' ? done() : addEventListener('load', () => done(), { once: true }))
+const idleAfterLoad = () => pageLoaded.then(() => new Promise<void>(done => void whenIdle(done)))
+
 // An async start rather than a top-level await, which would split the first load into many files.
 async function start(): Promise<void> {
   const sim = createSimulator()
@@ -28,6 +32,7 @@ async function start(): Promise<void> {
   const vexmora = createVexmora(platform, {
     overlay: { render: () => (asked ||= sim.state.current !== null) ? h(SimDialogs, { sim, accounts: knownAccounts, avatarFor }) : null },
     beforeScreen: () => stylesAhead,
+    whenIdle: idleAfterLoad,
   })
   const app = createApp(vexmora.root)
   vexmora.install(app)

@@ -1,6 +1,8 @@
 import { waitUntil } from '../testing/wait'
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { mountApp } from '../testing/app'
+import { LOADED_AHEAD } from './home/catalogue'
 import { PAGE_PATHS } from './pagePaths'
 import type { PagePath } from './pagePaths'
 import { SYSTEM_BARS } from './pageWindows'
@@ -62,6 +64,32 @@ describe('app start-up', () => {
     expect(effect().exists()).toBe(false)
     release()
     await waitUntil(() => expect(effect().exists()).toBe(true))
+  })
+
+  it('loads the next screens ahead once the home has its data and the app is idle; one loaded ahead opens at once', async () => {
+    let idle = () => {}
+    const idleAsked: string[] = []
+    const whenIdle = () => new Promise<void>((resolve) => {
+      idleAsked.push('idle')
+      idle = resolve
+    })
+    const { wrapper, nav, settle } = await mountApp({ record: null, whenIdle })
+    await waitUntil(() => expect(idleAsked).toHaveLength(1))
+    for (let i = 1; i <= LOADED_AHEAD.length; i++) {
+      idle()
+      if (i < LOADED_AHEAD.length)
+        await waitUntil(() => expect(idleAsked).toHaveLength(i + 1))
+    }
+    await settle()
+    // Opened again or loaded ahead, a screen mounts in the same turn as the navigation.
+    nav.navigateTo('/pages/index/xiufu')
+    await nextTick()
+    expect(wrapper.find('.page[data-path="pages/index/xiufu"] .effect').exists()).toBe(true)
+    nav.navigateBack()
+    await settle()
+    nav.switchTab('/pages/index/aihh')
+    await nextTick()
+    expect(wrapper.find('.page[data-path="pages/index/aihh"] .drawing-tab').exists()).toBe(true)
   })
 
   it('quits on the back action of a tab', async () => {

@@ -15,6 +15,8 @@ export interface VexmoraOptions {
   overlay?: Component
   /** What each screen's load waits for first. */
   beforeScreen?: () => Promise<void>
+  /** Resolves once the app is idle, for the screens loaded ahead (see `Navigator.preload`). */
+  whenIdle?: () => Promise<void>
 }
 
 /** The page table with each screen's load waiting for `ready` first. */
@@ -23,13 +25,14 @@ function loadingAfter(ready: () => Promise<void>, table: ReadonlyMap<string, Pag
 }
 
 /** Builds the app over a platform: the root component, its install step and the launch. */
-export function createVexmora(platform: Platform, { overlay, beforeScreen }: VexmoraOptions = {}) {
+export function createVexmora(platform: Platform, { overlay, beforeScreen, whenIdle }: VexmoraOptions = {}) {
   const runtime = createRuntime({
     table: beforeScreen ? loadingAfter(beforeScreen, PAGE_TABLE) : PAGE_TABLE,
     tabBar: TAB_BAR,
     entryPath: ENTRY_PATH,
     quit: () => platform.app.quit(),
     logger: platform.logger,
+    whenIdle,
   })
   const lifecycle = appLifecycle(platform, () =>
     runtime.onMidButtonTap(() => runtime.nav.navigateTo(`/${ASSISTANT_PATH}`)))

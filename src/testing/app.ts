@@ -37,12 +37,12 @@ const lazyParts = () => Promise.all([
   import('../components/PopupPanel.vue'),
 ])
 
-type AppOptions = UserOptions & Pick<VexmoraOptions, 'beforeScreen'>
+type AppOptions = UserOptions & Pick<VexmoraOptions, 'beforeScreen' | 'whenIdle'>
 
 async function mountedApp(options: AppOptions) {
   await lazyParts()
   const user = await signedInUser(options)
-  const vexmora = createVexmora(user.platform, { beforeScreen: options.beforeScreen })
+  const vexmora = createVexmora(user.platform, { beforeScreen: options.beforeScreen, whenIdle: options.whenIdle })
   const wrapper = mount(vexmora.root, { global: { plugins: [{ install: vexmora.install }] }, attachTo: document.body })
   mounted.add(wrapper)
   vexmora.launch()

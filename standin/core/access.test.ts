@@ -106,6 +106,18 @@ describe('read rules', () => {
     expect(plan(`SELECT id FROM docs WHERE collection = 'notes' AND json_extract(body, '$.baocode') = 'x' ORDER BY seq`)).toMatch(/USING INDEX docs_notes_baocode/)
     expect(plan(`SELECT id FROM docs WHERE collection = 'miao' AND json_extract(body, '$.code') = 'x'`)).toMatch(/USING INDEX miao_code/)
   })
+
+  it.each([
+    ['notesys', 'code'],
+    ['notes', 'baocode'],
+    ['tixian', 'code'],
+    ['tudi', 'jlcode'],
+  ])('reads a page of a user\'s %s newest first without sorting the whole history', (collection, owner) => {
+    const { db } = inProcessStandin().core.ctx
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN SELECT id, body FROM docs WHERE collection = '${collection}' AND json_extract(body, '$.${owner}') = ? AND json_type(body, '$.${owner}') = ? ORDER BY json_extract(body, '$.data') DESC, seq LIMIT ? OFFSET ?`).all('x', 'text', 20, 0) as { detail: string }[]).map(row => row.detail).join('; ')
+    expect(plan).toMatch(new RegExp(`USING INDEX docs_${collection}_by_${owner}_data`))
+    expect(plan).not.toMatch(/TEMP B-TREE/)
+  })
 })
 
 const jpeg = () => sharp({ create: { width: 4, height: 4, channels: 3, background: '#7ab8ff' } }).jpeg().toBuffer()

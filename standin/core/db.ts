@@ -58,19 +58,34 @@ export const FIELD_INDEXES: Readonly<Record<string, readonly string[]>> = {
 }
 
 /** The halls' order of items (pinned first, newest day first), indexed so that a first page reads a few entries. */
-export const ORDER_INDEXES: Readonly<Record<string, readonly string[]>> = {
+export const HALL_ORDER: Readonly<Record<string, readonly string[]>> = {
   yuedu: ['ztai', 'time'],
   yuedus: ['ztai', 'time'],
 }
 
-function orderIndexes(): string {
-  return Object.entries(ORDER_INDEXES).map(([collection, fields]) =>
+function hallOrderIndexes(): string {
+  return Object.entries(HALL_ORDER).map(([collection, fields]) =>
     `CREATE INDEX IF NOT EXISTS docs_${collection}_order ON docs (${fields.map(field => `json_extract(body, '$.${field}') DESC`).join(', ')}, seq) WHERE collection = '${collection}';`).join('\n')
 }
 
+/**
+ * The orders lists read, per collection: the fields a read filters by (the owner first), then its order
+ * keys, as the read sorts them (ties in stored order). A page then costs by its size, not by how many
+ * documents the owner has.
+ */
+export const ORDER_INDEXES: Readonly<Record<string, readonly (readonly { field: string, desc?: true }[])[]>> = {
+  notesys: [[{ field: 'code' }, { field: 'data', desc: true }]],
+  notes: [[{ field: 'baocode' }, { field: 'data', desc: true }]],
+  tixian: [[{ field: 'code' }, { field: 'data', desc: true }]],
+  tudi: [[{ field: 'jlcode' }, { field: 'data', desc: true }]],
+}
+
 function fieldIndexes(): string {
-  return Object.entries(FIELD_INDEXES).flatMap(([collection, fields]) => fields.map(field =>
-    `CREATE INDEX IF NOT EXISTS docs_${collection}_${field} ON docs (json_extract(body, '$.${field}')) WHERE collection = '${collection}';`)).join('\n')
+  const single = Object.entries(FIELD_INDEXES).flatMap(([collection, fields]) => fields.map(field =>
+    `CREATE INDEX IF NOT EXISTS docs_${collection}_${field} ON docs (json_extract(body, '$.${field}')) WHERE collection = '${collection}';`))
+  const ordered = Object.entries(ORDER_INDEXES).flatMap(([collection, indexes]) => indexes.map(keys =>
+    `CREATE INDEX IF NOT EXISTS docs_${collection}_by_${keys.map(key => key.field).join('_')} ON docs (${keys.map(key => `json_extract(body, '$.${key.field}')${key.desc ? ' DESC' : ''}`).join(', ')}, seq) WHERE collection = '${collection}';`))
+  return [...single, ...ordered].join('\n')
 }
 
 const columns = (db: Db, table: string) => db.pragma(`table_info(${table})`) as { name: string, pk: number }[]
@@ -129,7 +144,7 @@ export function openDb(filename: string): Db {
       upgrade(db!)
       db!.exec(SCHEMA)
       db!.exec(fieldIndexes())
-      db!.exec(orderIndexes())
+      db!.exec(hallOrderIndexes())
     })()
     return db
   }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { CloudDoc, Scalar } from '../../src/cloud/wire'
 import type { Statement } from 'better-sqlite3'
-import { FIELD_INDEXES, ORDER_INDEXES } from './db'
+import { FIELD_INDEXES, HALL_ORDER, ORDER_INDEXES } from './db'
 import type { Db } from './db'
 
 interface OrderKey { field: string, direction: 'asc' | 'desc' }
@@ -36,7 +36,8 @@ function checkName(name: string): string {
  */
 function pathOf(collection: string, field: string): { sql: string, params: string[] } {
   const path = `$.${checkName(field)}`
-  const indexed = FIELD_INDEXES[collection]?.includes(field) || ORDER_INDEXES[collection]?.includes(field) || (collection === 'miao' && field === 'code')
+  const indexed = FIELD_INDEXES[collection]?.includes(field) || (collection === 'miao' && field === 'code') || HALL_ORDER[collection]?.includes(field)
+    || ORDER_INDEXES[collection]?.some(keys => keys.some(key => key.field === field))
   return indexed ? { sql: `'${path}'`, params: [] } : { sql: '?', params: [path] }
 }
 
@@ -55,7 +56,7 @@ function sqlValue(value: Scalar): string | number | null {
  * because without statistics the planner would take the collection's index and sort every row.
  */
 function orderIndexFor(collection: string, q: DocQuery): string {
-  const fields = ORDER_INDEXES[collection]
+  const fields = HALL_ORDER[collection]
   const keys = [q.orderBy, q.thenBy].filter((key): key is OrderKey => key !== undefined)
   const ordered = fields !== undefined && keys.length === fields.length && keys.every((key, n) => key.field === fields[n] && key.direction === 'desc')
   const filtered = Object.keys(q.where ?? {}).some(field => field === '_id' || FIELD_INDEXES[collection]?.includes(field))

@@ -2,4 +2,6 @@
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
-export { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+// From the two folders rather than the kit's index, which would place every component beside them.
+export { showConfirmDialog, showDialog } from 'vant/es/dialog'
+export { closeToast, showLoadingToast, showToast } from 'vant/es/toast'

@@ -1,6 +1,7 @@
 import { shallowRef, triggerRef } from 'vue'
 import type { Logger } from '../platform'
 import { PageStack } from './pageStack'
+import { loadScreen } from './screenLoads'
 import type { PageInstance } from './pageStack'
 import type { PageEntry, TabBarConfig } from './types'
 
@@ -10,6 +11,8 @@ export interface RuntimeOptions {
   entryPath: string
   quit: () => void
   logger: Logger
+  /** Resolves once the app is idle; screens loaded ahead wait for it, one at a time. Absent, none is loaded ahead. */
+  whenIdle?: () => Promise<void>
 }
 
 /** Navigation as screens call it. */
@@ -18,6 +21,8 @@ export interface Navigator {
   redirectTo: (url: string) => boolean
   switchTab: (url: string) => boolean
   navigateBack: (delta?: number) => void
+  /** Loads the screens of these paths ahead of their first opening, in order, each once the app is idle. */
+  preload: (paths: readonly string[]) => void
 }
 
 /** The page runtime: the page stack made reactive for the app's view. */
@@ -39,11 +44,27 @@ export function createRuntime(options: RuntimeOptions) {
     return done
   }
 
+  const loadedAhead = new Set<string>()
+  async function preload(paths: readonly string[]): Promise<void> {
+    const { whenIdle } = options
+    if (!whenIdle)
+      return
+    for (const path of paths) {
+      const entry = options.table.get(path)
+      if (!entry || loadedAhead.has(path))
+        continue
+      loadedAhead.add(path)
+      await whenIdle()
+      await loadScreen(entry).catch((error: unknown) => options.logger.log(path, 'load ahead failed', error))
+    }
+  }
+
   const nav: Navigator = {
     navigateTo: url => logged('navigateTo', url, stack.navigateTo(url)),
     redirectTo: url => logged('redirectTo', url, stack.redirectTo(url)),
     switchTab: url => logged('switchTab', url, stack.switchTab(url)),
     navigateBack: delta => stack.navigateBack(delta),
+    preload: paths => void preload(paths),
   }
 
   return {

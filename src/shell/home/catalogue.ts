@@ -50,6 +50,9 @@ export const CARDS: readonly HomeCard[] = [
   { title: '一键变美', switch: 24, tabs: REPAIR, handler: 'znbm', path: 'pages/index/znbm', picture: 'xgifss/15.jpg' },
 ]
 
+/** Loaded ahead once the home is idle: a card of each screen the grid opens and the other tabs, likeliest first. */
+export const LOADED_AHEAD: readonly PagePath[] = ['pages/index/xiufu', 'pages/index/aihh', 'pages/index/new3d', 'pages/index/xqkk', 'pages/index/aihhv', 'pages/index/mylogin']
+
 /** The small circular icon before every card title, on the content host. */
 export const CARD_ICON = 'aissa/m2s.jpg'
 
