@@ -8,11 +8,18 @@ import { TAB_PATHS } from '../src/shell/tabBar'
 import { browserSuite } from './harness'
 import { navigateInApp, screenAt, signedInHome } from './steps'
 
-/** Paths that still open the placeholder: no screen is built for them yet. */
+/** Paths that open the placeholder: the page table names them, but they have no screen. */
 const PLACEHOLDER_PATHS: readonly string[] = [
   'pages/login/login',
   'pages/my/invite',
 ]
+
+/** Paths whose screen hands a signed-in user on to another at once. */
+const HANDED_ON: Readonly<Record<string, string>> = {
+  'pages/index/my': 'pages/my/mys',
+  'pages/index/mymy': 'pages/my/mys',
+  'pages/index/category': 'pages/index/categorys',
+}
 
 /** Screens that draw no text of their own when opened without a query. */
 const TEXTLESS_PATHS: readonly string[] = [
@@ -26,6 +33,8 @@ const TEXTLESS_PATHS: readonly string[] = [
   'pages/index/bizhi',
   // the agreement page in a frame
   'pages/login/agreement',
+  // the invitation picture, whose poster carries the texts
+  'pages/my/erweima',
 ]
 
 /** The UI kit's own blue, which the app's theme replaces. */
@@ -67,7 +76,7 @@ describe('every page path in the browser', () => {
       current = path
       const tab = TAB_PATHS.includes(path)
       await navigateInApp(page, tab ? 'switchTab' : 'navigateTo', `/${path}`)
-      await page.locator(screenAt(path)).last().waitFor({ state: 'attached' })
+      await page.locator(screenAt(HANDED_ON[path] ?? path)).last().waitFor({ state: 'attached' })
       // The screen on top, which may be one that this one handed over to (the older hall opens the article hall).
       const shown = await page.waitForFunction((ms) => {
         const top = [...document.querySelectorAll<HTMLElement>('.page')].filter(element => element.checkVisibility()).at(-1)

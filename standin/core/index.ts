@@ -203,6 +203,8 @@ export function createCore(options: CoreOptions = {}) {
     query(caller: Caller, collection: string, query: v.InferOutput<typeof CollectionQuery>) {
       return guard((): CloudDoc[] => {
         const where = readFilter(caller, collection, query.where, isReviewer(reviewers), query)
+        if (!where)
+          return []
         if ((PINNED_COLLECTIONS as readonly string[]).includes(collection))
           pinSchedule(ctx).applyDue()
         if (collection !== 'miao')

@@ -13,7 +13,7 @@ export type ReadRule =
   /** `alsoOwner`: a second field naming the caller; a filter on it by the caller's key reads those documents too. */
   /** `listed`: a read that names no key lists everyone's documents, by and with the `others` fields only. */
   | { read: 'own', owner: string, remove: boolean, others?: readonly string[], reviewersReadAll?: true, alsoOwner?: string, listed?: true }
-  /** Read by reviewers only. */
+  /** Read by reviewers only; anyone else finds no documents. */
   | { read: 'reviewers', remove: false }
   | { read: 'all', remove: false }
   /** Documents that name the caller in one of the fields; the read must filter on one of them. */
@@ -84,16 +84,17 @@ function fieldsOf(where: Record<string, Scalar>, more: ReadConditions): string[]
   ]
 }
 
-/** The filter a caller's read runs with: an own-documents read is narrowed to the caller's. */
-export function readFilter(caller: Caller, collection: string, where: Record<string, Scalar>, isReviewer: (caller: Caller) => boolean = () => false, more: ReadConditions = {}): Record<string, Scalar> {
+/**
+ * The filter a caller's read runs with: an own-documents read is narrowed to the caller's; null when
+ * the caller reads none of the collection's documents.
+ */
+export function readFilter(caller: Caller, collection: string, where: Record<string, Scalar>, isReviewer: (caller: Caller) => boolean = () => false, more: ReadConditions = {}): Record<string, Scalar> | null {
   const { rule, unionid } = ruleOf(caller, collection)
   if (rule.read === 'all' || (rule.read === 'own' && rule.reviewersReadAll && isReviewer(caller)))
     return where
-  if (rule.read === 'reviewers') {
-    if (!isReviewer(caller))
-      throw new CloudError(`${collection} is read by reviewers`, 403)
-    return where
-  }
+  // Others find no rows there, as an empty review list shows.
+  if (rule.read === 'reviewers')
+    return isReviewer(caller) ? where : null
   if (rule.read === 'party') {
     // Either by one owner field, or by an OR whose two terms both name the caller.
     const byOwner = rule.owners.some(owner => where[owner] === unionid)

@@ -139,7 +139,7 @@ describe('complaints on ad-click proofs', () => {
     const w = world()
     w.report(w.proofs(adRows)[1]!)
     expect(w.core.query(as(REVIEWER), 'benotes', { where: { datas: DAY } })).toMatchObject({ ok: true, value: [{ code: WANG }] })
-    expect(w.core.query(as(WANG), 'benotes', { where: { datas: DAY } }).ok).toBe(false)
+    expect(w.core.query(as(WANG), 'benotes', { where: { datas: DAY } })).toEqual({ ok: true, value: [] })
     expect(w.core.call(as(WANG), 'addbenotes', { notes: '点广告阅读', code: WANG, baocode: READER }).ok).toBe(false)
   })
 })
