@@ -9,7 +9,7 @@ import { onHide, onShow, onUnload } from '../kit/runtime/usePage'
 import type { TaskTool } from '../ops/generationTask'
 import { STORAGE_PERMISSION } from '../ops/pickImageDataUrl'
 import { networkImageToBase64, pickReferencePicture } from '../ops/referencePictures'
-import { contentUrl } from '../shell/config/contentHost'
+import { contentUrl } from '../app/contentHost'
 import { pollTimer } from './pollTimer'
 
 /** The seed of "生成描述" on the queued video tools. */
