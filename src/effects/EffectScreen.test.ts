@@ -7,7 +7,7 @@ import { effectControls } from '../testing/photoScreen'
 import { EFFECT_PRICES } from '../testing/priceLists'
 import { EFFECTS } from './catalogue'
 import type { EffectEntry } from './catalogue'
-import { dataUrlOf, photoJpeg, twelveMegapixelJpeg } from './photoFixture'
+import { dataUrlOf, photoJpeg, twelveMegapixelJpeg } from '../testing/photoFixture'
 
 afterEach(() => {
   vi.useRealTimers()

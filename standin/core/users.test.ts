@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cloudFunctions } from '../../src/cloud/functions'
-import { inProcessStandin } from '../../src/kit/test/inProcess'
+import { inProcessStandin } from '../../src/testing/inProcess'
 import { newUserRecord, PLAIN_START } from '../../src/account/userRecord'
 
 describe('addmiao', () => {

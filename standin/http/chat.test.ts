@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { keptAnswer } from '../../src/drawing/assistant/replyParser'
-import { inProcessStandin } from '../../src/kit/test/inProcess'
+import { inProcessStandin } from '../../src/testing/inProcess'
 import { chatRoutes } from './chat'
 
 const TOKEN = 'chat-token-7f3e9a'

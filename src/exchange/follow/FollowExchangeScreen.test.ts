@@ -4,7 +4,7 @@ import { mountApp } from '../../testing/app'
 import { showAgain } from '../../testing/exchange'
 import { otherUser } from '../../testing/user'
 import { waitUntil } from '../../testing/wait'
-import { EXCLUSION_SEED } from '../dayState'
+import { EXCLUSION_SEED } from '../../account/dayState'
 import { newGid } from './followExchange'
 
 interface Options {

@@ -1,5 +1,5 @@
 import type { CloudDoc } from '../../cloud/wire'
-import { VIDEO_EFFECTS } from '../../effects/video/catalogue'
+import { VIDEO_EFFECTS } from '../../photoScreen/videoCatalogue'
 import { contentUrl } from '../../app/contentHost'
 
 /** A record is a video when its `code` is the number 1; anything else (a read proof's user key too) is a picture. */

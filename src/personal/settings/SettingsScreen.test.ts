@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EXCLUSION_SEED } from '../../exchange/dayState'
+import { EXCLUSION_SEED } from '../../account/dayState'
 import { utcDay } from '../../kit/day'
 import { openScreen } from '../../testing/app'
 import { withoutId } from '../../testing/seed'
