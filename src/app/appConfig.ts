@@ -1,7 +1,7 @@
 import type { CloudFunctions } from '../cloud/functions'
 import type { AppConfig } from '../cloud/records'
 import type { Logger, StoreValue } from '../kit/platform'
-import { isZero } from '../kit/store/flags'
+import { isZero } from '../../shared/store/flags'
 
 export type { AppConfig } from '../cloud/records'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { utcDay } from '../kit/day'
+import { utcDay } from '../../shared/day'
 import { signedInUser } from '../testing/app'
 import type { SignedInUser } from '../testing/app'
 import { EXCLUSION_SEED } from '../account/dayState'

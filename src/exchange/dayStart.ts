@@ -1,6 +1,6 @@
 import { userKey } from '../account/cache'
 import type { UserRecord } from '../cloud/records'
-import { asNumber, isZero } from '../kit/store/flags'
+import { asNumber, isZero } from '../../shared/store/flags'
 import { ARTICLE_DAY_RESET, cachedBalance, DAY_KEYS, EXCLUSION_KEYS, HALL_KEYS, isWhole, OLDER_DAY_RESET, seedExclusion, VIDEO_DAY_RESET } from '../account/dayState'
 import { claimCredit } from './grants'
 import type { ExchangeCredit, ExchangeDeps } from './grants'

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { makePackage } from '../../standin/http/content'
-import { verifyPackage } from './packageSignature'
+import { verifyPackage } from '../../shared/packageSignature'
 
 const publisher = generateKeyPairSync('ec', { namedCurve: 'prime256v1' })
 const stranger = generateKeyPairSync('ec', { namedCurve: 'prime256v1' })
@@ -14,7 +14,7 @@ const signed = makePackage(manifest, payload, publisher.privateKey)
 
 // Signed once with the dev publisher key: a change of the signed bytes on both sides still fails here.
 const FIXTURE = readFileSync(resolve(import.meta.dirname, 'packageSignature.fixture.json'), 'utf8')
-const DEV_PUBLISHER_PEM = readFileSync(resolve(import.meta.dirname, '../../standin/dev-keys/publisher.pub'), 'utf8')
+const DEV_PUBLISHER_PEM = readFileSync(resolve(import.meta.dirname, '../../dev-keys/publisher.pub'), 'utf8')
 
 describe('package verification', () => {
   it('accepts the package signed once with the dev publisher key', async () => {

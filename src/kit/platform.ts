@@ -1,7 +1,7 @@
 import type { CloudTransport } from '../cloud/transport'
-import type { LocalStore } from './store/types'
+import type { LocalStore } from '../../shared/store/types'
 
-export type { LocalStore, StoreValue } from './store/types'
+export type { LocalStore, StoreValue } from '../../shared/store/types'
 
 /** Network time-out of every request, upload and download. */
 export const NETWORK_TIMEOUT_MS = 60000

@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { verifyPackage } from '../../src/kit/packageSignature'
+import { verifyPackage } from '../../shared/packageSignature'
 import { serviceSettings } from '../../src/serviceSettings'
 import { contentRoutes } from './content'
 

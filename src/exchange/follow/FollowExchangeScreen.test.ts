@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { utcDay } from '../../kit/day'
+import { utcDay } from '../../../shared/day'
 import { mountApp } from '../../testing/app'
 import { showAgain } from '../../testing/exchange'
 import { otherUser } from '../../testing/user'

@@ -1,7 +1,7 @@
 import { userKey } from '../../account/cache'
 import type { CloudDoc } from '../../cloud/wire'
 import type { Platform } from '../../kit/platform'
-import { flagEquals } from '../../kit/store/flags'
+import { flagEquals } from '../../../shared/store/flags'
 import { HALL_KEYS, HANDOFF_KEYS, isExcluded, URLSS } from '../../account/dayState'
 import type { ExchangeCloud } from '../exchangeCloud'
 import type { ExchangeDeps } from '../grants'

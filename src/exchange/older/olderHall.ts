@@ -1,7 +1,7 @@
 import { userKey } from '../../account/cache'
 import { ITEM_CONSTANTS, HOUR_SLOTS } from '../../cloud/wire'
 import type { CloudDoc, JiesuanReply } from '../../cloud/wire'
-import { utcDay } from '../../kit/day'
+import { utcDay } from '../../../shared/day'
 import type { Platform } from '../../kit/platform'
 import { cloudUpload } from '../../ops/cloudUpload'
 import type { UploadDeps } from '../../ops/cloudUpload'

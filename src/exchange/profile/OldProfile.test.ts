@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { utcDay } from '../../kit/day'
+import { utcDay } from '../../../shared/day'
 import { inProcessStandin } from '../../testing/inProcess'
 import { openScreen } from '../../testing/app'
 import type { OpenedScreen } from '../../testing/app'

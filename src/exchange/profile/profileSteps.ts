@@ -1,7 +1,7 @@
 import { userKey } from '../../account/cache'
 import type { CloudFunctions } from '../../cloud/functions'
 import { readReply, RoleReply } from '../../cloud/wire'
-import { utcDay } from '../../kit/day'
+import { utcDay } from '../../../shared/day'
 import type { Platform } from '../../kit/platform'
 import type { Navigator } from '../../kit/runtime/runtime'
 import { cachedBalance, DAY_KEYS, HALL_KEYS, HANDOFF_KEYS, URLSS } from '../../account/dayState'

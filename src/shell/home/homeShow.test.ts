@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { utcDay } from '../../kit/day'
+import { utcDay } from '../../../shared/day'
 import type { CardSwitches } from '../../app/appConfig'
 import { switchOn } from '../../app/appConfig'
 import { configWith, SIGNED_PACKAGE } from '../../testing/fixtures'

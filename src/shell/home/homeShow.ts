@@ -1,7 +1,7 @@
 import type { CloudFunctions } from '../../cloud/functions'
 import type { UserRecord } from '../../cloud/records'
 import type { Platform } from '../../kit/platform'
-import { isZero } from '../../kit/store/flags'
+import { isZero } from '../../../shared/store/flags'
 import { isSignedIn, refreshCache, userKey } from '../../account/cache'
 import type { CardSwitches } from '../../app/appConfig'
 import { readAppConfig, switchesOf } from '../../app/appConfig'

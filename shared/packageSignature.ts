@@ -1,4 +1,4 @@
-import type { InstallOutcome } from './platform'
+import type { InstallOutcome } from '../src/kit/platform'
 
 // An app package as the publisher ships it: a JSON file holding the manifest, the payload (base64)
 // and an ECDSA P-256 / SHA-256 signature (base64, raw r||s as WebCrypto makes it) over both.
