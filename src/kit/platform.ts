@@ -1,5 +1,6 @@
 import type { CloudTransport } from '../cloud/transport'
 import type { LocalStore } from '../../shared/store/types'
+import type { InstallOutcome } from '../../shared/packageSignature'
 
 export type { LocalStore, StoreValue } from '../../shared/store/types'
 
@@ -250,7 +251,7 @@ export interface NativeFile {
   remove: (path: string) => Promise<boolean>
 }
 
-export type InstallOutcome = { ok: true } | { ok: false, reason: string }
+export type { InstallOutcome }
 
 /** Package install (verified against the installed app's publisher), restart and quit. */
 export interface AppControl {

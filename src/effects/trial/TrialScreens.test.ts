@@ -1,6 +1,6 @@
 import { waitUntil } from '../../testing/wait'
 import { afterEach, describe, expect, it } from 'vitest'
-import { CloudError } from '../../../standin/core/errors'
+import { CloudError } from '../../testing/standin'
 import { mountApp, unmountApps } from '../../testing/app'
 import { PIXEL_PNG } from '../../testing/fixtures'
 import { queuePhoto } from '../../testing/photoScreen'
