@@ -9,6 +9,7 @@ import { DAY_KEYS, EXCLUSION_KEYS, exclusionTerm, HANDOFF_KEYS, raise, URLSS } f
 import type { ExchangeCloud } from '../exchangeCloud'
 import type { ExchangeDeps } from '../grants'
 import { refreshBalance } from '../hall/articleHall'
+import { returnCheck } from '../returnCheck'
 import { ANOMALY, OVER_CAP, settle, TOO_SOON } from '../settle'
 
 export const SCREEN = 'pages/index/index'
@@ -71,14 +72,7 @@ export function readCounters(deps: OlderDeps, counters: Counters, parts: { coins
  * less than 5000 ms ago (in either direction of the clock), or null when none is pending.
  */
 export function reportDue(store: Platform['store'], now: Date): ReportPopup | 'soon' | null {
-  if (Number(store.getSync(HANDOFF_KEYS.urlss)) !== URLSS.pending)
-    return null
-  const opened = store.getSync(HANDOFF_KEYS.nicktime)
-  const at = opened instanceof Date ? opened.getTime() : new Date(String(opened)).getTime()
-  const elapsed = Math.abs(now.getTime() - at)
-  if (!(elapsed >= REPORT_DUE_MS))
-    return 'soon'
-  return POPUPS[String(store.getSync(HANDOFF_KEYS.value))] ?? null
+  return returnCheck(store, now, { dueMs: REPORT_DUE_MS, popupOf: POPUPS })
 }
 
 /** Opening an item: the publisher's balance is looked up, the hand-off stored; the caller opens the link. */

@@ -9,6 +9,7 @@ import type { ExchangeCloud } from '../exchangeCloud'
 import type { ExchangeDeps } from '../grants'
 import { refreshBalance } from '../hall/articleHall'
 import { logged, markOwnItem, placeCalls } from '../showSteps'
+import { returnCheck as handoffReturn } from '../returnCheck'
 import { ANOMALY, OVER_CAP, settle, TOO_SOON } from '../settle'
 
 export const SCREEN = 'pages/index/shipin'
@@ -173,13 +174,7 @@ const POPUP_OF: Record<string, VideoPopup> = { 点赞: 'like', 点在看: 'like'
 
 /** The return check: the popup to open, "soon" before 8000 ms (either way of the clock), null when nothing is pending. */
 export function returnCheck(store: Platform['store'], now: Date): VideoPopup | 'soon' | null {
-  if (Number(store.getSync(HANDOFF_KEYS.urlss)) !== URLSS.pending)
-    return null
-  const opened = store.getSync(HANDOFF_KEYS.nicktime)
-  const at = opened instanceof Date ? opened.getTime() : new Date(String(opened)).getTime()
-  if (!(Math.abs(now.getTime() - at) >= REPORT_DUE_MS))
-    return 'soon'
-  return POPUP_OF[String(store.getSync(HANDOFF_KEYS.value))] ?? null
+  return handoffReturn(store, now, { dueMs: REPORT_DUE_MS, popupOf: POPUP_OF })
 }
 
 const TITLES: Record<VideoPopup, PushTitle> = { like: '视频被赞啦', follow: '视频被粉啦', help: '被助力啦' }
