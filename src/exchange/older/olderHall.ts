@@ -9,7 +9,7 @@ import { DAY_KEYS, EXCLUSION_KEYS, exclusionTerm, HANDOFF_KEYS, raise, URLSS } f
 import type { ExchangeCloud } from '../exchangeCloud'
 import type { ExchangeDeps } from '../grants'
 import { refreshBalance } from '../hall/articleHall'
-import { returnCheck } from '../returnCheck'
+import { returnCheck, storeHandoff } from '../handoff'
 import { ANOMALY, OVER_CAP, settle, TOO_SOON } from '../settle'
 
 export const SCREEN = 'pages/index/index'
@@ -84,14 +84,7 @@ export function openItem(deps: OlderDeps, item: CloudDoc, now: Date): void {
     if (read.value[0])
       store.setSync(HANDOFF_KEYS.jifencodess, Number(read.value[0].jifen))
   })
-  store.setSync(HANDOFF_KEYS.value, String(item.value ?? ''))
-  store.setSync(HANDOFF_KEYS.ztai, Number(item.ztai ?? 0))
-  store.setSync(HANDOFF_KEYS.urlss, URLSS.pending)
-  store.setSync(HANDOFF_KEYS.nicktime, now)
-  store.setSync(HANDOFF_KEYS.caobi, String(item.code ?? ''))
-  store.setSync(HANDOFF_KEYS.caonickname, String(item.nickname ?? ''))
-  store.setSync(HANDOFF_KEYS.mid, item._id)
-  store.setSync(HANDOFF_KEYS.caoheadimgurl, String(item.headimgurl ?? ''))
+  storeHandoff(store, item, now)
 }
 
 export interface PublishForm {

@@ -9,7 +9,7 @@ import type { ExchangeCloud } from '../exchangeCloud'
 import type { ExchangeDeps } from '../grants'
 import { refreshBalance } from '../hall/articleHall'
 import { logged, markOwnItem, placeCalls } from '../showSteps'
-import { returnCheck as handoffReturn } from '../returnCheck'
+import { returnCheck as handoffReturn, storeHandoff } from '../handoff'
 import { ANOMALY, OVER_CAP, settle, TOO_SOON } from '../settle'
 
 export const SCREEN = 'pages/index/shipin'
@@ -134,10 +134,25 @@ export function openVideo(deps: VideoDeps & { ui: Platform['ui'] }, item: CloudD
     ui.toast(ARTICLE_KIND, { icon: 'none', duration: 2000 })
     return Promise.resolve()
   }
-  // A failed look-up must not leave the previous item's publisher in the hand-off.
+  const publisher = lookUpPublisher(deps, item, steps)
+  const own = refreshBalance(deps)
+  storeHandoff(store, item, now)
+  void deps.fns.updata(userKey(store), { imgurl: 0 }).then(logged(deps, 'imgurl'))
+  if (asNumber(store.getSync(DAY_KEYS.todayuedujiang)) > 40)
+    ui.toast(TIRED, { icon: 'none', duration: 2000 })
+  openLinkOf(deps, item, steps)
+  return Promise.all([publisher, own])
+}
+
+/**
+ * The publisher's push id and balance into the hand-off, cleared first so that a failed look-up leaves
+ * no earlier item's publisher there; a publisher without coins has the item hidden and the hall gives way.
+ */
+function lookUpPublisher(deps: VideoDeps, item: CloudDoc, steps: OpenSteps): Promise<void> {
+  const { store } = deps
   store.setSync(HANDOFF_KEYS.jifencodess, '')
   store.setSync(HANDOFF_KEYS.cidoo, '')
-  const publisher = deps.fns.selectmiao(String(item.code ?? '')).then((read) => {
+  return deps.fns.selectmiao(String(item.code ?? '')).then((read) => {
     if (!read.ok)
       return deps.logger.log(deps.screen, 'publisher selectmiao failed', read.error)
     const record = read.value[0]
@@ -150,23 +165,14 @@ export function openVideo(deps: VideoDeps & { ui: Platform['ui'] }, item: CloudD
       steps.toArticleHall()
     }
   })
-  const own = refreshBalance(deps)
-  store.setSync(HANDOFF_KEYS.value, String(item.value ?? ''))
-  store.setSync(HANDOFF_KEYS.ztai, Number(item.ztai ?? 0))
-  store.setSync(HANDOFF_KEYS.nicktime, now)
-  store.setSync(HANDOFF_KEYS.caobi, String(item.code ?? ''))
-  store.setSync(HANDOFF_KEYS.caonickname, String(item.nickname ?? ''))
-  store.setSync(HANDOFF_KEYS.mid, item._id)
-  store.setSync(HANDOFF_KEYS.caoheadimgurl, String(item.headimgurl ?? ''))
-  store.setSync(HANDOFF_KEYS.urlss, URLSS.pending)
-  void deps.fns.updata(userKey(store), { imgurl: 0 }).then(logged(deps, 'imgurl'))
-  if (asNumber(store.getSync(DAY_KEYS.todayuedujiang)) > 40)
-    ui.toast(TIRED, { icon: 'none', duration: 2000 })
+}
+
+/** Hands the item's link to another app; anything but a web address is only logged. */
+function openLinkOf(deps: VideoDeps, item: CloudDoc, steps: OpenSteps): void {
   if (isWebLink(item.lianjie))
     void steps.openLink(item.lianjie).catch((error: unknown) => deps.logger.log(deps.screen, 'open link failed', error))
   else
     deps.logger.log(deps.screen, 'not a web link', String(item.lianjie ?? ''))
-  return Promise.all([publisher, own])
 }
 
 export type VideoPopup = 'like' | 'follow' | 'help'

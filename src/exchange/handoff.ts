@@ -1,3 +1,4 @@
+import type { CloudDoc } from '../cloud/wire'
 import type { Platform } from '../kit/platform'
 import { HANDOFF_KEYS, URLSS } from '../account/dayState'
 
@@ -20,4 +21,16 @@ export function returnCheck<P extends string>(store: Platform['store'], now: Dat
   if (!(Math.abs(now.getTime() - from) >= check.dueMs))
     return 'soon'
   return check.popupOf[String(store.getSync(HANDOFF_KEYS.value))] ?? null
+}
+
+/** Stores the hand-off of an item opened in another app, pending its report from now. */
+export function storeHandoff(store: Platform['store'], item: CloudDoc, now: Date): void {
+  store.setSync(HANDOFF_KEYS.value, String(item.value ?? ''))
+  store.setSync(HANDOFF_KEYS.ztai, Number(item.ztai ?? 0))
+  store.setSync(HANDOFF_KEYS.nicktime, now)
+  store.setSync(HANDOFF_KEYS.caobi, String(item.code ?? ''))
+  store.setSync(HANDOFF_KEYS.caonickname, String(item.nickname ?? ''))
+  store.setSync(HANDOFF_KEYS.mid, item._id)
+  store.setSync(HANDOFF_KEYS.caoheadimgurl, String(item.headimgurl ?? ''))
+  store.setSync(HANDOFF_KEYS.urlss, URLSS.pending)
 }
