@@ -1,5 +1,6 @@
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import pluginVue from 'eslint-plugin-vue'
+import { floorsRule } from './eslint/floors'
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'data/**', 'components.d.ts', 'test-results/**'] },
@@ -11,16 +12,8 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    // The platform layer, the cloud client and the shared components sit below every subsystem.
-    files: ['src/kit/**', 'src/cloud/**', 'src/components/**'],
-    ignores: ['src/kit/test/**'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{
-          group: ['**/shell/**', '**/effects/**', '**/templates/**', '**/drawing/**', '**/video/**', '**/personal/**', '**/exchange/**'],
-          message: 'src/kit, src/cloud and src/components may not import a subsystem folder.',
-        }],
-      }],
-    },
+    // Each folder imports only the floors below it: see ARCHITECTURE.md.
+    plugins: { house: { rules: { floors: floorsRule } } },
+    rules: { 'house/floors': 'error' },
   },
 )

@@ -75,7 +75,7 @@ const SCREEN_TIERS: readonly ScreenTier[] = [
 ]
 
 /** The locale library and tables, for the few screens that read them. */
-const LOCALE_CODE = /node_modules[\\/](?:vue-i18n|@intlify)[\\/]|[\\/]src[\\/]shell[\\/]locale[\\/](?:i18n\.ts|useLocale\.ts|\w+\.json)/
+const LOCALE_CODE = /node_modules[\\/](?:vue-i18n|@intlify)[\\/]|[\\/]src[\\/]app[\\/]locale[\\/](?:i18n\.ts|useLocale\.ts|\w+\.json)/
 
 // Split before a shared file outgrows a screen's budget.
 const MAX_SHARED = 512 * 1024
@@ -172,7 +172,7 @@ export default defineConfig({
     Components({ resolvers: [uiKitParts()], dts: 'components.d.ts', dirs: [] }),
     // Locale tables compiled at build time, so the app carries the library without its message compiler.
     VueI18nPlugin({
-      include: fileURLToPath(new URL('./src/shell/locale/*.json', import.meta.url)),
+      include: fileURLToPath(new URL('./src/app/locale/*.json', import.meta.url)),
       runtimeOnly: true,
       compositionOnly: true,
       fullInstall: false,

@@ -1,6 +1,6 @@
 import { quietHome, signInAs } from '../e2e/harness'
 import { openRegistered } from '../e2e/steps'
-import { twelveMegapixelJpeg } from '../src/effects/photoFixture'
+import { twelveMegapixelJpeg } from '../src/testing/photoFixture'
 import { heapMeter, mb, startBench } from './browserBench'
 
 // Time and JS heap of a picture fetched by address into base64 (the multi-picture editor opened

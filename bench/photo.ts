@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openHomeCard, quietHome, signInAs } from '../e2e/harness'
-import { twelveMegapixelJpeg } from '../src/effects/photoFixture'
+import { twelveMegapixelJpeg } from '../src/testing/photoFixture'
 import { heapMeter, mb, startBench } from './browserBench'
 
 // Time and JS heap of a 12-megapixel photo on the restoration screen, from the pick to the effect request,

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { quietHome, signInAs } from '../e2e/harness'
 import { openRegistered, screenAt } from '../e2e/steps'
-import { photoJpeg } from '../src/effects/photoFixture'
+import { photoJpeg } from '../src/testing/photoFixture'
 import { QUIET_FLAGS, seedUser } from '../src/testing/seed'
 import { heapMeter, MB, mb, startBench } from './browserBench'
 

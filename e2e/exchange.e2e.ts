@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe } from 'node:test'
 import type { Page } from 'playwright-core'
-import { utcDay } from '../src/kit/day'
+import { utcDay } from '../shared/day'
 import { browserSuite, quietHome, signInAs } from './harness'
 import { eventually, screenAt } from './steps'
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe } from 'node:test'
 import type { Page } from 'playwright-core'
-import { utcDay } from '../src/kit/day'
+import { utcDay } from '../shared/day'
 import { browserSuite } from './harness'
 import type { Suite } from './harness'
 import { coinsOf, eventually, openRegistered, payingUser, screenAt, toast } from './steps'

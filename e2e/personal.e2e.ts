@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe } from 'node:test'
-import { utcDay } from '../src/kit/day'
+import { utcDay } from '../shared/day'
 import { userDocs } from '../src/testing/seed'
 import { browserSuite, openHomeCard } from './harness'
 import { chooseFile, eventually, filedWorks, openRegistered, pickPhoto, readAlbum, rewardedHome, screenAt, signedInHome, writePhoto } from './steps'

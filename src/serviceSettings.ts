@@ -1,5 +1,5 @@
 // The addresses, placements and keys screens read once opened, from the build environment with local defaults.
-import devPublisherKey from '../standin/dev-keys/publisher.pub?raw'
+import devPublisherKey from '../dev-keys/publisher.pub?raw'
 import { REWARDED_PLACEMENTS } from './cloud/placements'
 import { readSetting as read, settings } from './settings'
 

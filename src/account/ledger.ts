@@ -1,5 +1,5 @@
 import type { CloudFunctions } from '../cloud/functions'
-import { utcDay } from '../kit/day'
+import { utcDay } from '../../shared/day'
 import type { Logger } from '../kit/platform'
 
 export interface LedgerLine {

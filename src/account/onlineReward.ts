@@ -2,7 +2,7 @@ import type { CloudFunctions } from '../cloud/functions'
 import type { UserRecord } from '../cloud/records'
 import type { GrantKind } from '../cloud/wire'
 import type { Platform } from '../kit/platform'
-import { isZero } from '../kit/store/flags'
+import { isZero } from '../../shared/store/flags'
 import { writeLedgerLine } from './ledger'
 
 /** A home's daily online reward as the ledger records it. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { StoreValue } from '../kit/platform'
-import { photoJpeg } from '../effects/photoFixture'
+import { photoJpeg } from '../testing/photoFixture'
 import { openGenerationScreen } from '../testing/generation'
 import type { GenerationScreenOptions } from '../testing/generation'
 import { waitUntil } from '../testing/wait'

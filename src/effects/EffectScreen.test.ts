@@ -1,13 +1,13 @@
 import { waitUntil } from '../testing/wait'
 import { nextTick } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { applyEffect, EFFECTS as STANDIN_EFFECTS } from '../../standin/core/effects'
+import { applyEffect, EFFECTS as STANDIN_EFFECTS } from '../testing/standin'
 import { mountApp, unmountApps } from '../testing/app'
 import { effectControls } from '../testing/photoScreen'
 import { EFFECT_PRICES } from '../testing/priceLists'
 import { EFFECTS } from './catalogue'
 import type { EffectEntry } from './catalogue'
-import { dataUrlOf, photoJpeg, twelveMegapixelJpeg } from './photoFixture'
+import { dataUrlOf, photoJpeg, twelveMegapixelJpeg } from '../testing/photoFixture'
 
 afterEach(() => {
   vi.useRealTimers()

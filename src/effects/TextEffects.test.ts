@@ -5,7 +5,7 @@ import { PIXEL_PNG } from '../testing/fixtures'
 import { effectControls } from '../testing/photoScreen'
 import { POEM_EFFECT, TYPED_TEXT_EFFECT } from './catalogue'
 import type { EffectEntry } from './catalogue'
-import { dataUrlOf, photoJpeg } from './photoFixture'
+import { dataUrlOf, photoJpeg } from '../testing/photoFixture'
 
 afterEach(() => {
   delete process.env.VEXMORA_EFFECT_FAULTS

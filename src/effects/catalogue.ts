@@ -1,6 +1,6 @@
 import { entryAt } from '../ops/entryAt'
-import type { PagePath } from '../shell/pagePaths'
-import { NO_REPLY_TEXT as FAILED, NOT_RECOGNISED_TEXT as NOT_RECOGNISED } from './shared/texts'
+import type { PagePath } from '../app/pagePaths'
+import { NO_REPLY_TEXT as FAILED, NOT_RECOGNISED_TEXT as NOT_RECOGNISED } from '../photoScreen/texts'
 
 /** One choice of an effect: the visible label, the value sent, and the sample picture shown on a tap. */
 export interface EffectOption {

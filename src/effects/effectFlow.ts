@@ -6,7 +6,7 @@ import type { PaidResult, ResultDeps } from '../ops/resultPath'
 import type { EffectEntry } from './catalogue'
 import type { EffectOutcome } from './request'
 import { askEffect } from './request'
-import { reportNoResult } from './shared/reportNoResult'
+import { reportNoResult } from '../photoScreen/reportNoResult'
 
 /** What an effect's result does to its screen. */
 export interface EffectView {

@@ -3,7 +3,7 @@ import { mountApp } from '../testing/app'
 import { PIXEL_PNG } from '../testing/fixtures'
 import { effectControls } from '../testing/photoScreen'
 import { waitUntil } from '../testing/wait'
-import { dataUrlOf, photoJpeg } from './photoFixture'
+import { dataUrlOf, photoJpeg } from '../testing/photoFixture'
 
 const PHOTO = dataUrlOf(await photoJpeg(48, 36))
 

@@ -1,7 +1,7 @@
 import { userKey } from '../account/cache'
 import type { UserRecord } from '../cloud/records'
-import { asNumber, isZero } from '../kit/store/flags'
-import { ARTICLE_DAY_RESET, cachedBalance, DAY_KEYS, EXCLUSION_KEYS, HALL_KEYS, isWhole, OLDER_DAY_RESET, seedExclusion, VIDEO_DAY_RESET } from './dayState'
+import { asNumber, isZero } from '../../shared/store/flags'
+import { ARTICLE_DAY_RESET, cachedBalance, DAY_KEYS, EXCLUSION_KEYS, HALL_KEYS, isWhole, OLDER_DAY_RESET, seedExclusion, VIDEO_DAY_RESET } from '../account/dayState'
 import { claimCredit } from './grants'
 import type { ExchangeCredit, ExchangeDeps } from './grants'
 
@@ -101,8 +101,7 @@ function applyDayCheck(deps: ExchangeDeps, record: UserRecord, variant: DayStart
 /**
  * A hall's day start: the milestones and streak bonuses the local counters reached (each a grant,
  * its line after acceptance), the day check with its resets, the exclusion text, the refreshed
- * balance and streak, and the request to raise a negative balance to 0. Each step that depends on
- * another waits for its answer.
+ * balance and streak. Each step that depends on another waits for its answer.
  */
 export function runDayStart(deps: ExchangeDeps, variant: DayStartVariant): DayStart {
   const { store } = deps
@@ -136,11 +135,6 @@ export function runDayStart(deps: ExchangeDeps, variant: DayStartVariant): DaySt
     if (record) {
       store.setSync('jifenes', Number(record.jifen))
       store.setSync(HALL_KEYS.cumess, record.cume)
-    }
-    if ((cachedBalance(store) ?? 0) < 0) {
-      const floor = await deps.fns.updata(code, { jifen: 0 })
-      if (!floor.ok)
-        deps.logger.log(deps.screen, 'balance floor failed', floor.error)
     }
     return record
   })

@@ -1,6 +1,6 @@
 import type { Platform } from '../kit/platform'
 import { serviceSettings } from '../serviceSettings'
-import { HALL_KEYS } from './dayState'
+import { HALL_KEYS } from '../account/dayState'
 
 /** The phone's position decoded to an address (coordinates in GCJ-02). */
 export interface Position {

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { Platform } from '../kit/platform'
 import type { UploadDeps } from '../ops/cloudUpload'
-import { fileAddresses } from '../personal/shared/fileAddresses'
+import { fileAddresses } from '../ops/fileAddresses'
 import { DEFAULT_PROOF, pickProofPictures } from './older/olderHall'
 
 /**

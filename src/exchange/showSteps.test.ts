@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CloudResult } from '../cloud/transport'
-import type { StoreValue } from '../kit/store/types'
+import type { StoreValue } from '../../shared/store/types'
 import { signedInUser } from '../testing/app'
 import { markOwnItem } from './showSteps'
 

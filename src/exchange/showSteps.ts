@@ -1,5 +1,5 @@
 import type { CloudResult } from '../cloud/transport'
-import { DAY_KEYS, HALL_KEYS, isWhole } from './dayState'
+import { DAY_KEYS, HALL_KEYS, isWhole } from '../account/dayState'
 import type { ExchangeDeps } from './grants'
 
 /** Logs a call's outcome under `what`: "ok" or the error. */

@@ -1,6 +1,6 @@
 import { userKey } from '../account/cache'
 import type { Platform } from '../kit/platform'
-import { cachedBalance, DAY_KEYS } from './dayState'
+import { cachedBalance, DAY_KEYS } from '../account/dayState'
 import { claimCredit } from './grants'
 import type { ExchangeDeps } from './grants'
 

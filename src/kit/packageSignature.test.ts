@@ -2,8 +2,9 @@ import { generateKeyPairSync } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { makePackage } from '../../standin/http/content'
-import { verifyPackage } from './packageSignature'
+import { serviceSettings } from '../serviceSettings'
+import { contentRoutes, makePackage } from '../testing/standin'
+import { verifyPackage } from '../../shared/packageSignature'
 
 const publisher = generateKeyPairSync('ec', { namedCurve: 'prime256v1' })
 const stranger = generateKeyPairSync('ec', { namedCurve: 'prime256v1' })
@@ -14,7 +15,7 @@ const signed = makePackage(manifest, payload, publisher.privateKey)
 
 // Signed once with the dev publisher key: a change of the signed bytes on both sides still fails here.
 const FIXTURE = readFileSync(resolve(import.meta.dirname, 'packageSignature.fixture.json'), 'utf8')
-const DEV_PUBLISHER_PEM = readFileSync(resolve(import.meta.dirname, '../../standin/dev-keys/publisher.pub'), 'utf8')
+const DEV_PUBLISHER_PEM = readFileSync(resolve(import.meta.dirname, '../../dev-keys/publisher.pub'), 'utf8')
 
 describe('package verification', () => {
   it('accepts the package signed once with the dev publisher key', async () => {
@@ -48,5 +49,27 @@ describe('package verification', () => {
   it('refuses everything when the publisher key cannot be read', async () => {
     const outcome = await verifyPackage(JSON.stringify(signed), 'not a key', 281)
     expect(!outcome.ok && outcome.reason).toMatch(/publisher key/)
+  })
+})
+
+describe('packages of the stand-in', () => {
+  const app = contentRoutes()
+  const fetchPackage = async (name: string) => {
+    const response = await app.request(`/standin/packages/${name}`)
+    return { status: response.status, text: await response.text() }
+  }
+
+  it('signs its package with the development publisher that the app trusts by default', async () => {
+    const signed = await fetchPackage('vexmora-282-signed.apk')
+    expect(signed.status).toBe(200)
+    expect(JSON.parse(signed.text).manifest).toEqual({ versionCode: 282, versionName: '2.8.2' })
+    expect(await verifyPackage(signed.text, serviceSettings.publisherKey, 281)).toEqual({ ok: true })
+  })
+
+  it('serves an unsigned package that the app refuses, and 404 for any other', async () => {
+    const unsigned = await fetchPackage('vexmora-282-unsigned.apk')
+    expect(unsigned.status).toBe(200)
+    expect((await verifyPackage(unsigned.text, serviceSettings.publisherKey, 281)).ok).toBe(false)
+    expect((await fetchPackage('vexmora-999.apk')).status).toBe(404)
   })
 })

@@ -1,7 +1,8 @@
 import type { CloudTransport } from '../cloud/transport'
-import type { LocalStore } from './store/types'
+import type { LocalStore } from '../../shared/store/types'
+import type { InstallOutcome } from '../../shared/packageSignature'
 
-export type { LocalStore, StoreValue } from './store/types'
+export type { LocalStore, StoreValue } from '../../shared/store/types'
 
 /** Network time-out of every request, upload and download. */
 export const NETWORK_TIMEOUT_MS = 60000
@@ -250,7 +251,7 @@ export interface NativeFile {
   remove: (path: string) => Promise<boolean>
 }
 
-export type InstallOutcome = { ok: true } | { ok: false, reason: string }
+export type { InstallOutcome }
 
 /** Package install (verified against the installed app's publisher), restart and quit. */
 export interface AppControl {

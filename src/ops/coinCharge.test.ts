@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { StoreValue } from '../kit/platform'
 import { createStore, memoryBacking } from '../kit/store/memoryStore'
-import { utcDay } from '../kit/day'
+import { utcDay } from '../../shared/day'
 import { coinCharge, hasCoins } from './coinCharge'
 import { signedInUser } from '../testing/user'
 

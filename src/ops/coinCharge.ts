@@ -1,6 +1,6 @@
 import type { CloudFunctions, UpdataOptions } from '../cloud/functions'
 import type { LocalStore, Logger } from '../kit/platform'
-import { asNumber } from '../kit/store/flags'
+import { asNumber } from '../../shared/store/flags'
 import { refreshCache, userKey } from '../account/cache'
 import { spent, writeLedgerLine } from '../account/ledger'
 

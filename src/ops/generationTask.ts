@@ -2,7 +2,7 @@ import { cancelTask, claimTask, submitTask, taskStatusPoll } from '../cloud/gene
 import type { ClaimOutcome, StatusOutcome, SubmitOutcome } from '../cloud/generation'
 import type { CloudFunctions } from '../cloud/functions'
 import type { HttpClient, Platform } from '../kit/platform'
-import { asNumber } from '../kit/store/flags'
+import { asNumber } from '../../shared/store/flags'
 import { refreshCache, userKey } from '../account/cache'
 import { earned, writeLedgerLine } from '../account/ledger'
 import { coinCharge, hasCoins } from './coinCharge'

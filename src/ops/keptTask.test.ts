@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { photoJpeg } from '../effects/photoFixture'
+import { photoJpeg } from '../testing/photoFixture'
 import { openGenerationScreen } from '../testing/generation'
 import { waitUntil } from '../testing/wait'
 

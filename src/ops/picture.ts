@@ -1,11 +1,10 @@
+import { BASE64 } from '../../shared/base64'
+
 /** The payload of a data URL: the text after its first comma; a text without a comma is taken whole. */
 export function payloadOf(dataUrl: string): string {
   const comma = dataUrl.indexOf(',')
   return comma < 0 ? dataUrl : dataUrl.slice(comma + 1)
 }
-
-/** Text made only of base64 characters, line breaks and spaces allowed. */
-export const BASE64 = /^[\d+/=A-Za-z\s]*$/
 
 // First bytes of the picture types an album takes.
 const SIGNATURES: readonly (readonly (number | null)[])[] = [

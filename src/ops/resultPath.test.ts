@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { utcDay } from '../kit/day'
+import { utcDay } from '../../shared/day'
 import { base64ToFile } from './base64ToFile'
 import { iphoneplus, saveBaseImgFile } from './resultPath'
 import type { PaidResult } from './resultPath'

@@ -3,7 +3,7 @@ import type { Platform } from '../kit/platform'
 import { errorText } from '../kit/timeout'
 import { keepResult } from './albumSave'
 import { clearHeldPhoto } from './heldPhoto'
-import { BASE64 } from './picture'
+import { BASE64 } from '../../shared/base64'
 import { chargeResult } from './resultPath'
 
 /** Local-store key of the video text of the last successful photo video reply. */

@@ -1,6 +1,6 @@
 import type { CloudFunctions } from '../cloud/functions'
 import type { WorkRecord } from '../cloud/records'
-import { utcDay } from '../kit/day'
+import { utcDay } from '../../shared/day'
 import type { LocalStore, Logger } from '../kit/platform'
 import { userKey } from '../account/cache'
 

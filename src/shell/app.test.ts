@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mountApp } from '../testing/app'
 import { LOADED_AHEAD } from './home/catalogue'
-import { PAGE_PATHS } from './pagePaths'
-import type { PagePath } from './pagePaths'
+import { PAGE_PATHS } from '../app/pagePaths'
+import type { PagePath } from '../app/pagePaths'
 import { SYSTEM_BARS } from './pageWindows'
 
 const app = () => mountApp({ record: null })

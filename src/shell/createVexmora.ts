@@ -6,7 +6,7 @@ import AppRoot from '../kit/runtime/AppRoot.vue'
 import { createRuntime } from '../kit/runtime/runtime'
 import { PLATFORM_KEY, RUNTIME_KEY } from '../kit/runtime/usePage'
 import { appLifecycle } from './appLifecycle'
-import { LOCALE_KEY } from './locale/holder'
+import { LOCALE_KEY } from '../app/locale/holder'
 import { PAGE_TABLE } from './pageTable'
 import { ASSISTANT_PATH, ENTRY_PATH, TAB_BAR } from './tabBar'
 

@@ -1,5 +1,5 @@
 import type { ScreenLoader } from '../kit/runtime/types'
-import type { PagePath } from './pagePaths'
+import type { PagePath } from '../app/pagePaths'
 
 /** Screens reached from other screens, by path; the rest open the placeholder. Each loads as its own chunk. */
 export const LATER_SCREENS: Partial<Record<PagePath, ScreenLoader>> = {

@@ -1,6 +1,6 @@
 import type { PageEntry } from '../kit/runtime/types'
-import { PAGE_PATHS } from './pagePaths'
-import type { PagePath } from './pagePaths'
+import { PAGE_PATHS } from '../app/pagePaths'
+import type { PagePath } from '../app/pagePaths'
 import { SYSTEM_BARS } from './pageWindows'
 import { laterScreen, SCREENS } from './screenRegistry'
 import { TAB_PATHS } from './tabBar'

@@ -1,5 +1,5 @@
 import type { BarStyle } from '../kit/runtime/types'
-import type { PagePath } from './pagePaths'
+import type { PagePath } from '../app/pagePaths'
 
 /** Screens with a system bar: their exact title and bar style. Every other screen draws its own top. */
 export const SYSTEM_BARS: Partial<Record<PagePath, { title: string, barStyle: BarStyle }>> = {

@@ -1,6 +1,6 @@
 import type { ScreenLoader } from '../kit/runtime/types'
 import HomeScreen from './home/HomeScreen.vue'
-import type { PagePath } from './pagePaths'
+import type { PagePath } from '../app/pagePaths'
 
 const laterScreens = () => import('./laterScreens')
 

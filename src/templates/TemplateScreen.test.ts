@@ -1,7 +1,7 @@
 import { waitUntil, waitWithClockHeld } from '../testing/wait'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { photoJpeg } from '../effects/photoFixture'
+import { photoJpeg } from '../testing/photoFixture'
 import type { HttpRequest } from '../kit/platform'
 import { mountApp } from '../testing/app'
 import { settings } from '../settings'

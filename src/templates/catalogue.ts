@@ -1,5 +1,5 @@
 import { entryAt } from '../ops/entryAt'
-import type { PagePath } from '../shell/pagePaths'
+import type { PagePath } from '../app/pagePaths'
 
 /** One sub-style of a template: the label shown and the value sent under the template's key. */
 export interface SubStyle {

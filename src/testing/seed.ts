@@ -1,6 +1,6 @@
 import { newUserRecord, PLAIN_START } from '../account/userRecord'
 import type { UserRecord } from '../cloud/records'
-import { utcDay } from '../kit/day'
+import { utcDay } from '../../shared/day'
 import type { Core } from '../../standin/core'
 import { ledgerAmount, lineField } from '../../standin/core/ledgerAmount'
 import { moneyBase } from '../../standin/core/moneyBase'

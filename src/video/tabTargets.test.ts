@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { TemplateItem } from '../drawing/templateRecords'
+import type { TemplateItem } from '../generation/templateRecords'
 import { switchOpens, targetUrl, VIDEO_CARDS, VIDEO_GALLERIES } from './tabTargets'
 
 const ITEM: TemplateItem = { img: 'i', name: 'n', content: '花 & 叶', ims: 'https://a.test/1.png?x=1', imss: 'https://a.test/2.png', ztai: undefined }

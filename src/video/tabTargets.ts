@@ -1,5 +1,5 @@
 import type { StoreValue } from '../kit/platform'
-import type { TemplateItem } from '../drawing/templateRecords'
+import type { TemplateItem } from '../generation/templateRecords'
 
 /** How a control tests the switch `gjshipin`: the number 1, 1 or "1", or not at all. */
 export type SwitchTest = 'number' | 'loose' | 'none'

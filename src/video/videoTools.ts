@@ -1,5 +1,5 @@
 import { freeVideoStatus, freeVideoSubmit } from '../cloud/generation'
-import { asNumber } from '../kit/store/flags'
+import { asNumber } from '../../shared/store/flags'
 import { isFree, textOf } from '../ops/generationTask'
 import type { TaskDeps, TaskTool } from '../ops/generationTask'
 import { serviceSettings } from '../serviceSettings'

@@ -4,8 +4,8 @@ import { resolve } from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { cloudFunctions } from '../../src/cloud/functions'
-import { inProcessStandin } from '../../src/kit/test/inProcess'
-import type { InProcessStandin } from '../../src/kit/test/inProcess'
+import { inProcessStandin } from '../../src/testing/inProcess'
+import type { InProcessStandin } from '../../src/testing/inProcess'
 import { speechWav } from './speech'
 
 async function world(clock?: () => Date) {

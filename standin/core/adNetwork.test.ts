@@ -138,7 +138,7 @@ describe('ad grants', () => {
   })
 
   it('pays once when two devices claim one completion at the same time', async () => {
-    const { inProcessStandin } = await import('../../src/kit/test/inProcess')
+    const { inProcessStandin } = await import('../../src/testing/inProcess')
     const standin = inProcessStandin()
     const [one, two] = [standin.client(), standin.client()]
     const code = await one.signIn('阿福')

@@ -1,4 +1,4 @@
-export { utcDay } from '../../src/kit/day'
+export { utcDay } from '../../shared/day'
 
 /** Where the stand-in reads the time; tests pass their own. */
 export type Clock = () => Date

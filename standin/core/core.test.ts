@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { cloudFunctions } from '../../src/cloud/functions'
 import type { UserRecord } from '../../src/cloud/records'
-import { inProcessStandin } from '../../src/kit/test/inProcess'
+import { inProcessStandin } from '../../src/testing/inProcess'
 
 function newRecord(code: string, extra: Partial<UserRecord> = {}): UserRecord {
   return {

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
-import { photoJpeg } from '../../src/effects/photoFixture'
-import { inProcessStandin } from '../../src/kit/test/inProcess'
+import { photoJpeg } from '../../src/testing/photoFixture'
+import { inProcessStandin } from '../../src/testing/inProcess'
 import { createCore } from '.'
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import type { ChangeField, ChargeKind, CloudDoc, GrantKind } from '../../src/cloud/wire'
-import type { StoreValue } from '../../src/kit/store/types'
-import { isZero } from '../../src/kit/store/flags'
+import type { StoreValue } from '../../shared/store/types'
+import { isZero } from '../../shared/store/flags'
 import { utcDay } from './clock'
 import type { CoreContext } from './context'
 import { CloudError } from './errors'

@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { photoJpeg } from '../../src/effects/photoFixture'
-import { inProcessStandin } from '../../src/kit/test/inProcess'
+import { photoJpeg } from '../../src/testing/photoFixture'
+import { inProcessStandin } from '../../src/testing/inProcess'
 
 const PHOTO = (await photoJpeg(200, 100)).toString('base64')
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inProcessStandin } from '../../src/kit/test/inProcess'
+import { inProcessStandin } from '../../src/testing/inProcess'
 import { withoutId } from '../../src/testing/seed'
 import { createCore } from '.'
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { cloudFunctions } from '../../src/cloud/functions'
-import { inProcessStandin } from '../../src/kit/test/inProcess'
+import { inProcessStandin } from '../../src/testing/inProcess'
 import { withoutId } from '../../src/testing/seed'
 import { readNoticeFile } from './profile'
 

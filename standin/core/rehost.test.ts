@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { inProcessStandin } from '../../src/kit/test/inProcess'
+import { inProcessStandin } from '../../src/testing/inProcess'
 
 describe('re-host', () => {
   it('copies a picture of this store for a signed-in caller, and nothing else', async () => {

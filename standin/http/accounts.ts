@@ -5,7 +5,7 @@ import { Hono } from 'hono'
 import type { Context } from 'hono'
 import { getCookie, setCookie } from 'hono/cookie'
 import { newDevice } from '../core/sessions'
-import { USER_AGREEMENT } from '../../src/personal/legal/texts/userAgreement'
+import { USER_AGREEMENT } from '../../shared/legal/userAgreement'
 import type { Core } from '../core'
 import type { RouteOptions } from './app'
 

@@ -1,7 +1,5 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { verifyPackage } from '../../src/kit/packageSignature'
-import { serviceSettings } from '../../src/serviceSettings'
 import { contentRoutes } from './content'
 
 const app = contentRoutes()
@@ -29,26 +27,5 @@ describe('content host stand-in', () => {
   it('gives every path a colour of its own', async () => {
     const colours = await Promise.all(['xgifsss/3d.jpg', 'xgifsss/china.jpg', 'xgifss/13.jpg'].map(path => dominantColour(`/standin/content/${path}`)))
     expect(new Set(colours).size).toBe(3)
-  })
-})
-
-describe('packages of the stand-in', () => {
-  const fetchPackage = async (name: string) => {
-    const response = await app.request(`/standin/packages/${name}`)
-    return { status: response.status, text: await response.text() }
-  }
-
-  it('signs its package with the development publisher that the app trusts by default', async () => {
-    const signed = await fetchPackage('vexmora-282-signed.apk')
-    expect(signed.status).toBe(200)
-    expect(JSON.parse(signed.text).manifest).toEqual({ versionCode: 282, versionName: '2.8.2' })
-    expect(await verifyPackage(signed.text, serviceSettings.publisherKey, 281)).toEqual({ ok: true })
-  })
-
-  it('serves an unsigned package that the app refuses, and 404 for any other', async () => {
-    const unsigned = await fetchPackage('vexmora-282-unsigned.apk')
-    expect(unsigned.status).toBe(200)
-    expect((await verifyPackage(unsigned.text, serviceSettings.publisherKey, 281)).ok).toBe(false)
-    expect((await fetchPackage('vexmora-999.apk')).status).toBe(404)
   })
 })

@@ -3,11 +3,11 @@ import type { KeyObject } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { Hono } from 'hono'
-import { signedBytes } from '../../src/kit/packageSignature'
-import type { AppPackage, PackageManifest } from '../../src/kit/packageSignature'
+import { signedBytes } from '../../shared/packageSignature'
+import type { AppPackage, PackageManifest } from '../../shared/packageSignature'
 
 /** The development publisher's private key: a fake identity known only to the stand-in. */
-export const DEV_PUBLISHER_KEY_FILE = resolve(import.meta.dirname, '../dev-keys/publisher.key')
+export const DEV_PUBLISHER_KEY_FILE = resolve(import.meta.dirname, '../../dev-keys/publisher.key')
 
 const PACKAGE_MANIFEST: PackageManifest = { versionCode: 282, versionName: '2.8.2' }
 const MAX_CACHED = 512

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { photoJpeg } from '../../src/effects/photoFixture'
+import { photoJpeg } from '../../src/testing/photoFixture'
 import { photoVideoRoutes } from './photoVideo'
 
 const app = photoVideoRoutes()

@@ -4,7 +4,7 @@ import type { HttpBindings } from '@hono/node-server'
 import { Hono } from 'hono'
 import type { Context } from 'hono'
 import * as v from 'valibot'
-import { BASE64 } from '../../src/ops/picture'
+import { BASE64 } from '../../shared/base64'
 import { faultOf } from '../core/effects'
 
 const SUCCESS = 10000

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { serve } from '@hono/node-server'
 import { afterAll, describe, expect, it } from 'vitest'
-import { photoJpeg } from '../../src/effects/photoFixture'
+import { photoJpeg } from '../../src/testing/photoFixture'
 import { photoVideoRoutes } from './photoVideo'
 
 const PHOTO = (await photoJpeg(32, 24)).toString('base64')

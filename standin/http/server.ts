@@ -179,7 +179,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
     return new StartupError(`port ${port} on ${host} cannot be used (${error.code ?? error.message})`)
   }
   if (options.fronts)
-    return withFronts(core, app, options, host, port, listened, unusable)
+    return withFronts({ core, app, options, host, port, listened, unusable })
   return new Promise((done, fail) => {
     const server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
       done({
@@ -195,8 +195,21 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
   })
 }
 
+/** What a start with fronts takes from `startStandin`. */
+interface FrontsStart {
+  core: Core
+  app: Hono
+  options: StandinOptions
+  host: string
+  port: number
+  /** The stand-in's address once the port listens (seeding what names it). */
+  listened: (info: AddressInfo) => string
+  /** The start's error for a port that cannot be used. */
+  unusable: (error: NodeJS.ErrnoException) => StartupError
+}
+
 /** The stand-in with HTTP fronts in processes of their own on its port (see fronts.ts). */
-async function withFronts(core: Core, app: Hono, options: StandinOptions, host: string, port: number, listened: (info: AddressInfo) => string, unusable: (error: NodeJS.ErrnoException) => StartupError): Promise<RunningStandin> {
+async function withFronts({ core, app, options, host, port, listened, unusable }: FrontsStart): Promise<RunningStandin> {
   const server = createServer()
   await new Promise<void>((done, fail) => {
     server.once('error', error => fail(unusable(error)))

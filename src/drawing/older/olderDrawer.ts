@@ -4,8 +4,8 @@ import { coinCharge, hasCoins } from '../../ops/coinCharge'
 import { downloadToAlbum } from '../../ops/downloadToAlbum'
 import { fileWork } from '../../ops/workRecord'
 import { serviceSettings } from '../../serviceSettings'
-import { copiedResult, gatedSubmit, translated } from './firstGeneration'
-import type { FirstGenDeps } from './firstGeneration'
+import { copiedResult, gatedSubmit, translated } from '../../generation/firstGeneration'
+import type { FirstGenDeps } from '../../generation/firstGeneration'
 
 export const PRICE = 10
 /** The sizes of the panel: label and the stored text (width x height). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { seedWallpapers } from '../../../standin/core/wallpapers'
+import { seedWallpapers } from '../../testing/standin'
 import { openScreen } from '../../testing/app'
 import type { UserOptions } from '../../testing/app'
 import { waitUntil } from '../../testing/wait'

@@ -1,10 +1,10 @@
 import { waitUntil } from '../../testing/wait'
 import { afterEach, describe, expect, it } from 'vitest'
-import { CloudError } from '../../../standin/core/errors'
+import { CloudError } from '../../testing/standin'
 import { mountApp, unmountApps } from '../../testing/app'
 import { PIXEL_PNG } from '../../testing/fixtures'
 import { queuePhoto } from '../../testing/photoScreen'
-import { dataUrlOf, photoJpeg } from '../photoFixture'
+import { dataUrlOf, photoJpeg } from '../../testing/photoFixture'
 import { SAMPLE_DATA_URL, SAMPLE_PNG_BASE64 } from './sample'
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { entryAt } from '../../ops/entryAt'
-import type { PagePath } from '../../shell/pagePaths'
+import type { PagePath } from '../../app/pagePaths'
 import * as v from 'valibot'
 import { GenerationReply, readReply } from '../../cloud/wire'
 import { SAMPLE_PNG_BASE64 } from './sample'

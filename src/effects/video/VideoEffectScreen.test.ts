@@ -4,11 +4,11 @@ import type { HttpRequest } from '../../kit/platform'
 import { mountApp, unmountApps } from '../../testing/app'
 import { effectControls } from '../../testing/photoScreen'
 import { serviceSettings } from '../../serviceSettings'
-import { contentUrl } from '../../shell/config/contentHost'
-import { dataUrlOf, photoJpeg } from '../photoFixture'
+import { contentUrl } from '../../app/contentHost'
+import { dataUrlOf, photoJpeg } from '../../testing/photoFixture'
 import { VIDEO_PRICES } from '../../testing/priceLists'
-import { videoEffectAt } from './catalogue'
-import type { VideoEntry } from './catalogue'
+import { videoEffectAt } from '../../photoScreen/videoCatalogue'
+import type { VideoEntry } from '../../photoScreen/videoCatalogue'
 
 const PHOTO = dataUrlOf(await photoJpeg(96, 72))
 const PAYLOAD = PHOTO.slice('data:image/jpeg;base64,'.length)

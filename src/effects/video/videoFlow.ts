@@ -4,9 +4,9 @@ import type { Platform } from '../../kit/platform'
 import { isVideoBase64, VIDEO_HANDOFF, videoSave } from '../../ops/videoSave'
 import type { VideoDeps } from '../../ops/videoSave'
 import { serviceSettings } from '../../serviceSettings'
-import { reportNoResult } from '../shared/reportNoResult'
-import { NO_REPLY_TEXT, NOT_RECOGNISED_TEXT } from '../shared/texts'
-import type { VideoEntry } from './catalogue'
+import { reportNoResult } from '../../photoScreen/reportNoResult'
+import { NO_REPLY_TEXT, NOT_RECOGNISED_TEXT } from '../../photoScreen/texts'
+import type { VideoEntry } from '../../photoScreen/videoCatalogue'
 
 const TEXTS = { failedText: NO_REPLY_TEXT, badCodeText: NOT_RECOGNISED_TEXT }
 

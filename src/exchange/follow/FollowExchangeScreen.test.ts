@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { utcDay } from '../../kit/day'
+import { utcDay } from '../../../shared/day'
 import { mountApp } from '../../testing/app'
 import { showAgain } from '../../testing/exchange'
 import { otherUser } from '../../testing/user'
 import { waitUntil } from '../../testing/wait'
-import { EXCLUSION_SEED } from '../dayState'
+import { EXCLUSION_SEED } from '../../account/dayState'
 import { newGid } from './followExchange'
 
 interface Options {

@@ -1,5 +1,5 @@
 import { SLOT_CODES } from '../../cloud/wire'
-import { cachedBalance } from '../dayState'
+import { cachedBalance } from '../../account/dayState'
 import type { ItemDeps, ItemScreen } from './ownItems'
 
 /** What one slot costs. */

@@ -4,7 +4,7 @@ import { mountApp, openScreen } from '../../testing/app'
 import type { MountedApp } from '../../testing/app'
 import { otherUser } from '../../testing/user'
 import { waitUntil } from '../../testing/wait'
-import { EXCLUSION_SEED } from '../dayState'
+import { EXCLUSION_SEED } from '../../account/dayState'
 
 const holdRedirect = (app: MountedApp) => {
   app.nav.redirectTo = () => false

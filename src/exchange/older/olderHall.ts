@@ -1,14 +1,15 @@
 import { userKey } from '../../account/cache'
 import { ITEM_CONSTANTS, HOUR_SLOTS } from '../../cloud/wire'
 import type { CloudDoc, JiesuanReply } from '../../cloud/wire'
-import { utcDay } from '../../kit/day'
+import { utcDay } from '../../../shared/day'
 import type { Platform } from '../../kit/platform'
 import { cloudUpload } from '../../ops/cloudUpload'
 import type { UploadDeps } from '../../ops/cloudUpload'
-import { DAY_KEYS, EXCLUSION_KEYS, exclusionTerm, HANDOFF_KEYS, raise, URLSS } from '../dayState'
+import { DAY_KEYS, EXCLUSION_KEYS, exclusionTerm, HANDOFF_KEYS, raise, URLSS } from '../../account/dayState'
 import type { ExchangeCloud } from '../exchangeCloud'
 import type { ExchangeDeps } from '../grants'
 import { refreshBalance } from '../hall/articleHall'
+import { returnCheck, storeHandoff } from '../handoff'
 import { ANOMALY, OVER_CAP, settle, TOO_SOON } from '../settle'
 
 export const SCREEN = 'pages/index/index'
@@ -71,14 +72,7 @@ export function readCounters(deps: OlderDeps, counters: Counters, parts: { coins
  * less than 5000 ms ago (in either direction of the clock), or null when none is pending.
  */
 export function reportDue(store: Platform['store'], now: Date): ReportPopup | 'soon' | null {
-  if (Number(store.getSync(HANDOFF_KEYS.urlss)) !== URLSS.pending)
-    return null
-  const opened = store.getSync(HANDOFF_KEYS.nicktime)
-  const at = opened instanceof Date ? opened.getTime() : new Date(String(opened)).getTime()
-  const elapsed = Math.abs(now.getTime() - at)
-  if (!(elapsed >= REPORT_DUE_MS))
-    return 'soon'
-  return POPUPS[String(store.getSync(HANDOFF_KEYS.value))] ?? null
+  return returnCheck(store, now, { dueMs: REPORT_DUE_MS, popupOf: POPUPS })
 }
 
 /** Opening an item: the publisher's balance is looked up, the hand-off stored; the caller opens the link. */
@@ -90,14 +84,7 @@ export function openItem(deps: OlderDeps, item: CloudDoc, now: Date): void {
     if (read.value[0])
       store.setSync(HANDOFF_KEYS.jifencodess, Number(read.value[0].jifen))
   })
-  store.setSync(HANDOFF_KEYS.value, String(item.value ?? ''))
-  store.setSync(HANDOFF_KEYS.ztai, Number(item.ztai ?? 0))
-  store.setSync(HANDOFF_KEYS.urlss, URLSS.pending)
-  store.setSync(HANDOFF_KEYS.nicktime, now)
-  store.setSync(HANDOFF_KEYS.caobi, String(item.code ?? ''))
-  store.setSync(HANDOFF_KEYS.caonickname, String(item.nickname ?? ''))
-  store.setSync(HANDOFF_KEYS.mid, item._id)
-  store.setSync(HANDOFF_KEYS.caoheadimgurl, String(item.headimgurl ?? ''))
+  storeHandoff(store, item, now)
 }
 
 export interface PublishForm {

@@ -3,9 +3,9 @@ import { mountApp } from '../../testing/app'
 import { otherUser } from '../../testing/user'
 import { openAndReturn, press, showAgain } from '../../testing/exchange'
 import { waitUntil } from '../../testing/wait'
-import { utcDay } from '../../kit/day'
+import { utcDay } from '../../../shared/day'
 import { createTestPlatform } from '../../kit/test/testPlatform'
-import { EXCLUSION_SEED } from '../dayState'
+import { EXCLUSION_SEED } from '../../account/dayState'
 import { parsePerson, personUrl, returnCheck } from './personItems'
 
 describe('the per-user list\'s return check and person', () => {

@@ -2,15 +2,16 @@ import * as v from 'valibot'
 import type { CloudResult } from '../../cloud/transport'
 import type { CloudDoc } from '../../cloud/wire'
 import type { Platform } from '../../kit/platform'
-import { asNumber } from '../../kit/store/flags'
+import { asNumber } from '../../../shared/store/flags'
 import { cloudUpload } from '../../ops/cloudUpload'
 import type { UploadDeps } from '../../ops/cloudUpload'
 import { userKey } from '../../account/cache'
-import { DAY_KEYS, EXCLUSION_KEYS, exclusionTerm, HANDOFF_KEYS, raise, URLSS } from '../dayState'
+import { DAY_KEYS, EXCLUSION_KEYS, exclusionTerm, HANDOFF_KEYS, raise, URLSS } from '../../account/dayState'
 import { READ_120, READ_50, takeMilestones } from '../dayStart'
 import type { ExchangeCloud } from '../exchangeCloud'
 import type { ExchangeDeps } from '../grants'
 import { refreshBalance } from '../hall/articleHall'
+import { returnCheck as handoffReturn } from '../handoff'
 import { ANOMALY, OVER_CAP, settle, TOO_SOON } from '../settle'
 import { openVideo } from '../videoHall/videoHall'
 import type { OpenSteps } from '../videoHall/videoHall'
@@ -80,15 +81,7 @@ const POPUP_OF: Record<string, PersonPopup> = { 点赞: 'count', 点在看: 'cou
 
 /** The return check: the popup to open, "soon" before 8000 ms either way of the clock, null when nothing is due. */
 export function returnCheck(store: Platform['store'], now: Date): PersonPopup | 'soon' | null {
-  if (Number(store.getSync(HANDOFF_KEYS.urlss)) !== URLSS.pending)
-    return null
-  const opened = store.getSync(HANDOFF_KEYS.nicktime)
-  const at = opened instanceof Date ? opened.getTime() : new Date(String(opened)).getTime()
-  // A missing time counts as the zero time.
-  const elapsed = Math.abs(now.getTime() - (Number.isFinite(at) ? at : 0))
-  if (elapsed < REPORT_DUE_MS)
-    return 'soon'
-  return POPUP_OF[String(store.getSync(HANDOFF_KEYS.value))] ?? null
+  return handoffReturn(store, now, { dueMs: REPORT_DUE_MS, popupOf: POPUP_OF, missingTimeIsDue: true })
 }
 
 /**

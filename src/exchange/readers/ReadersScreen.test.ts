@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { utcDay } from '../../kit/day'
+import { utcDay } from '../../../shared/day'
 import { openScreen } from '../../testing/app'
 import { waitUntil } from '../../testing/wait'
 import { parsePerson } from '../perUser/personItems'

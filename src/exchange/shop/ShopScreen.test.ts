@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { seedShop } from '../../../standin/core/exchange/shop'
-import type { ShopCoupon } from '../../../standin/core/exchange/shop'
+import { seedShop } from '../../testing/standin'
+import type { ShopCoupon } from '../../testing/standin'
 import { openScreen } from '../../testing/app'
 
 const coupon = (type: string, userName: string, ztai = 0): ShopCoupon =>

@@ -3,12 +3,13 @@ import type { CloudResult } from '../../cloud/transport'
 import type { CloudDoc, PushTitle, Scalar } from '../../cloud/wire'
 import { PUSH_TITLES } from '../../cloud/wire'
 import type { Platform } from '../../kit/platform'
-import { asNumber, flagEquals } from '../../kit/store/flags'
-import { DAY_KEYS, EXCLUSION_KEYS, exclusionTerm, HALL_KEYS, HANDOFF_KEYS, isExcluded, raise, URLSS } from '../dayState'
+import { asNumber, flagEquals } from '../../../shared/store/flags'
+import { DAY_KEYS, EXCLUSION_KEYS, exclusionTerm, HALL_KEYS, HANDOFF_KEYS, isExcluded, raise, URLSS } from '../../account/dayState'
 import type { ExchangeCloud } from '../exchangeCloud'
 import type { ExchangeDeps } from '../grants'
 import { refreshBalance } from '../hall/articleHall'
 import { logged, markOwnItem, placeCalls } from '../showSteps'
+import { returnCheck as handoffReturn, storeHandoff } from '../handoff'
 import { ANOMALY, OVER_CAP, settle, TOO_SOON } from '../settle'
 
 export const SCREEN = 'pages/index/shipin'
@@ -133,10 +134,25 @@ export function openVideo(deps: VideoDeps & { ui: Platform['ui'] }, item: CloudD
     ui.toast(ARTICLE_KIND, { icon: 'none', duration: 2000 })
     return Promise.resolve()
   }
-  // A failed look-up must not leave the previous item's publisher in the hand-off.
+  const publisher = lookUpPublisher(deps, item, steps)
+  const own = refreshBalance(deps)
+  storeHandoff(store, item, now)
+  void deps.fns.updata(userKey(store), { imgurl: 0 }).then(logged(deps, 'imgurl'))
+  if (asNumber(store.getSync(DAY_KEYS.todayuedujiang)) > 40)
+    ui.toast(TIRED, { icon: 'none', duration: 2000 })
+  openLinkOf(deps, item, steps)
+  return Promise.all([publisher, own])
+}
+
+/**
+ * The publisher's push id and balance into the hand-off, cleared first so that a failed look-up leaves
+ * no earlier item's publisher there; a publisher without coins has the item hidden and the hall gives way.
+ */
+function lookUpPublisher(deps: VideoDeps, item: CloudDoc, steps: OpenSteps): Promise<void> {
+  const { store } = deps
   store.setSync(HANDOFF_KEYS.jifencodess, '')
   store.setSync(HANDOFF_KEYS.cidoo, '')
-  const publisher = deps.fns.selectmiao(String(item.code ?? '')).then((read) => {
+  return deps.fns.selectmiao(String(item.code ?? '')).then((read) => {
     if (!read.ok)
       return deps.logger.log(deps.screen, 'publisher selectmiao failed', read.error)
     const record = read.value[0]
@@ -149,23 +165,14 @@ export function openVideo(deps: VideoDeps & { ui: Platform['ui'] }, item: CloudD
       steps.toArticleHall()
     }
   })
-  const own = refreshBalance(deps)
-  store.setSync(HANDOFF_KEYS.value, String(item.value ?? ''))
-  store.setSync(HANDOFF_KEYS.ztai, Number(item.ztai ?? 0))
-  store.setSync(HANDOFF_KEYS.nicktime, now)
-  store.setSync(HANDOFF_KEYS.caobi, String(item.code ?? ''))
-  store.setSync(HANDOFF_KEYS.caonickname, String(item.nickname ?? ''))
-  store.setSync(HANDOFF_KEYS.mid, item._id)
-  store.setSync(HANDOFF_KEYS.caoheadimgurl, String(item.headimgurl ?? ''))
-  store.setSync(HANDOFF_KEYS.urlss, URLSS.pending)
-  void deps.fns.updata(userKey(store), { imgurl: 0 }).then(logged(deps, 'imgurl'))
-  if (asNumber(store.getSync(DAY_KEYS.todayuedujiang)) > 40)
-    ui.toast(TIRED, { icon: 'none', duration: 2000 })
+}
+
+/** Hands the item's link to another app; anything but a web address is only logged. */
+function openLinkOf(deps: VideoDeps, item: CloudDoc, steps: OpenSteps): void {
   if (isWebLink(item.lianjie))
     void steps.openLink(item.lianjie).catch((error: unknown) => deps.logger.log(deps.screen, 'open link failed', error))
   else
     deps.logger.log(deps.screen, 'not a web link', String(item.lianjie ?? ''))
-  return Promise.all([publisher, own])
 }
 
 export type VideoPopup = 'like' | 'follow' | 'help'
@@ -173,13 +180,7 @@ const POPUP_OF: Record<string, VideoPopup> = { 点赞: 'like', 点在看: 'like'
 
 /** The return check: the popup to open, "soon" before 8000 ms (either way of the clock), null when nothing is pending. */
 export function returnCheck(store: Platform['store'], now: Date): VideoPopup | 'soon' | null {
-  if (Number(store.getSync(HANDOFF_KEYS.urlss)) !== URLSS.pending)
-    return null
-  const opened = store.getSync(HANDOFF_KEYS.nicktime)
-  const at = opened instanceof Date ? opened.getTime() : new Date(String(opened)).getTime()
-  if (!(Math.abs(now.getTime() - at) >= REPORT_DUE_MS))
-    return 'soon'
-  return POPUP_OF[String(store.getSync(HANDOFF_KEYS.value))] ?? null
+  return handoffReturn(store, now, { dueMs: REPORT_DUE_MS, popupOf: POPUP_OF })
 }
 
 const TITLES: Record<VideoPopup, PushTitle> = { like: '视频被赞啦', follow: '视频被粉啦', help: '被助力啦' }

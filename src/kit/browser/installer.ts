@@ -1,6 +1,6 @@
 import { MANIFEST } from '../manifest'
 import { serviceSettings } from '../../serviceSettings'
-import { verifyPackage } from '../packageSignature'
+import { verifyPackage } from '../../../shared/packageSignature'
 import type { InstallOutcome, PrivateFiles } from '../platform'
 
 /**

@@ -1,4 +1,4 @@
-import type { StoreValue } from './types'
+import type { StoreValue } from '../../../shared/store/types'
 
 // Dates are tagged so they come back as dates after a round trip through JSON.
 const DATE_TAG = '$date'

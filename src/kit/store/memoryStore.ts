@@ -1,5 +1,5 @@
 import { decodeValue, encodeValue } from './codec'
-import type { LocalStore, StoreValue } from './types'
+import type { LocalStore, StoreValue } from '../../../shared/store/types'
 
 /** Backing of a store: where encoded values live (localStorage in the browser, a map in tests). */
 export interface StoreBacking {

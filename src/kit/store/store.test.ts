@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { asNumber, flagEquals, isZero } from './flags'
+import { asNumber, flagEquals, isZero } from '../../../shared/store/flags'
 import { createStore, localStorageBacking, memoryBacking } from './memoryStore'
 
 describe('local store', () => {

@@ -14,7 +14,7 @@ import type {
 import type { PosterPen } from '../../components/posterLayout'
 import { mimeOfName } from '../fileMime'
 import { composePoster } from '../poster'
-import { verifyPackage } from '../packageSignature'
+import { verifyPackage } from '../../../shared/packageSignature'
 import { createStore, memoryBacking } from '../store/memoryStore'
 
 export interface TestAccount {

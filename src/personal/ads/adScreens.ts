@@ -2,7 +2,7 @@ import { refreshCache, userKey } from '../../account/cache'
 import { writeLedgerLine } from '../../account/ledger'
 import type { CloudFunctions } from '../../cloud/functions'
 import type { LocalStore, Logger, UiFeedback } from '../../kit/platform'
-import { asNumber } from '../../kit/store/flags'
+import { asNumber } from '../../../shared/store/flags'
 import { serviceSettings } from '../../serviceSettings'
 import type { RewardedClose } from '../../components/RewardedVideoAd.vue'
 

@@ -2,7 +2,7 @@ import { userKey } from '../../account/cache'
 import { writeLedgerLine } from '../../account/ledger'
 import type { CloudFunctions } from '../../cloud/functions'
 import type { Platform } from '../../kit/platform'
-import { asNumber } from '../../kit/store/flags'
+import { asNumber } from '../../../shared/store/flags'
 
 export type DeletionDeps = Pick<Platform, 'store' | 'logger' | 'device' | 'app'> & { fns: CloudFunctions }
 

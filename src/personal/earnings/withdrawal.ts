@@ -2,9 +2,9 @@ import { userKey } from '../../account/cache'
 import type { CloudFunctions } from '../../cloud/functions'
 import type { UserRecord } from '../../cloud/records'
 import { WITHDRAWAL_STATUS } from '../../cloud/wire'
-import { utcDay } from '../../kit/day'
+import { utcDay } from '../../../shared/day'
 import type { LocalStore, Logger, UiFeedback } from '../../kit/platform'
-import { asNumber } from '../../kit/store/flags'
+import { asNumber } from '../../../shared/store/flags'
 
 export interface EarningsDeps {
   store: LocalStore

@@ -2,7 +2,7 @@ import { EXCHANGE_AGREEMENT } from './texts/exchangeAgreement'
 import { PRIVACY_POLICY } from './texts/privacyPolicy'
 import { RIGHTS_STATEMENT } from './texts/rightsStatement'
 import { SDK_LIST } from './texts/sdkList'
-import { USER_AGREEMENT } from './texts/userAgreement'
+import { USER_AGREEMENT } from '../../../shared/legal/userAgreement'
 
 export interface LegalBlock {
   kind: 'h1' | 'h2' | 'p'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { passwordMatches } from '../../../standin/core/accounts'
+import { passwordMatches } from '../../testing/standin'
 import { mountApp } from '../../testing/app'
 import type { OpenedScreen } from '../../testing/app'
 import { waitUntil } from '../../testing/wait'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CloudError } from '../../../standin/core/errors'
+import { CloudError } from '../../testing/standin'
 import { openScreen } from '../../testing/app'
 import type { OpenedScreen } from '../../testing/app'
 import { waitUntil } from '../../testing/wait'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { utcDay } from '../../kit/day'
+import { utcDay } from '../../../shared/day'
 import { settings as appSettings } from '../../settings'
 import { serviceSettings } from '../../serviceSettings'
 import { openScreen } from '../../testing/app'

@@ -1,6 +1,6 @@
 import type { CloudDoc } from '../../cloud/wire'
-import { VIDEO_EFFECTS } from '../../effects/video/catalogue'
-import { contentUrl } from '../../shell/config/contentHost'
+import { VIDEO_EFFECTS } from '../../photoScreen/videoCatalogue'
+import { contentUrl } from '../../app/contentHost'
 
 /** A record is a video when its `code` is the number 1; anything else (a read proof's user key too) is a picture. */
 export const isVideo = (entry: CloudDoc): boolean => entry.code === 1

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inProcessStandin } from '../../kit/test/inProcess'
+import { inProcessStandin } from '../../testing/inProcess'
 import { openScreen } from '../../testing/app'
 import { otherUser } from '../../testing/user'
 import { waitUntil } from '../../testing/wait'

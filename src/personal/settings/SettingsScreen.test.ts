@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { EXCLUSION_SEED } from '../../exchange/dayState'
-import { utcDay } from '../../kit/day'
+import { EXCLUSION_SEED } from '../../account/dayState'
+import { utcDay } from '../../../shared/day'
 import { openScreen } from '../../testing/app'
 import { withoutId } from '../../testing/seed'
 import { waitUntil } from '../../testing/wait'

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { userKey } from '../../account/cache'
 import type { CloudFunctions } from '../../cloud/functions'
-import { utcDay } from '../../kit/day'
+import { utcDay } from '../../../shared/day'
 import type { Platform } from '../../kit/platform'
 import type { UploadDeps } from '../../ops/cloudUpload'
 import { pickAndUpload } from '../shared/pickUploads'

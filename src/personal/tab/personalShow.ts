@@ -1,7 +1,7 @@
 import { isSignedIn, refreshCache, userKey } from '../../account/cache'
 import type { CloudFunctions } from '../../cloud/functions'
 import type { Platform } from '../../kit/platform'
-import { isZero } from '../../kit/store/flags'
+import { isZero } from '../../../shared/store/flags'
 
 export interface PersonalShowDeps {
   store: Platform['store']

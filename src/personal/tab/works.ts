@@ -1,5 +1,5 @@
 import type { CollectionQuery, Scalar } from '../../cloud/wire'
-import { utcDay } from '../../kit/day'
+import { utcDay } from '../../../shared/day'
 import type { LocalStore, UiFeedback } from '../../kit/platform'
 
 const DAY_MS = 24 * 60 * 60 * 1000

@@ -1,7 +1,7 @@
 import { refreshCache, userKey } from '../../account/cache'
 import type { CloudFunctions } from '../../cloud/functions'
 import type { Clipboard, LocalStore, Logger, UiFeedback } from '../../kit/platform'
-import { isZero } from '../../kit/store/flags'
+import { isZero } from '../../../shared/store/flags'
 
 export interface TaskDeps {
   store: LocalStore

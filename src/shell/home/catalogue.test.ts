@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { startSwitches, switchesOf } from '../config/appConfig'
-import type { AppConfig } from '../config/appConfig'
+import { startSwitches, switchesOf } from '../../app/appConfig'
+import type { AppConfig } from '../../app/appConfig'
 import { CARDS, FILTER_TABS, visibleCards } from './catalogue'
 
 /** Card numbers (1-based, grid order) the grid shows. */

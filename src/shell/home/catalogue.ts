@@ -1,6 +1,6 @@
-import type { CardSwitches } from '../config/appConfig'
-import { switchOn } from '../config/appConfig'
-import type { PagePath } from '../pagePaths'
+import type { CardSwitches } from '../../app/appConfig'
+import { switchOn } from '../../app/appConfig'
+import type { PagePath } from '../../app/pagePaths'
 
 /** The filter tabs of the home, by `qie`: 0 "全部", 1 "流行", 2 "动态", 3 "静态", 4 "修复". */
 export const FILTER_TABS = ['全部', '流行', '动态', '静态', '修复'] as const

@@ -1,10 +1,10 @@
 import type { CloudFunctions } from '../../cloud/functions'
 import type { UserRecord } from '../../cloud/records'
 import type { Platform } from '../../kit/platform'
-import { isZero } from '../../kit/store/flags'
+import { isZero } from '../../../shared/store/flags'
 import { isSignedIn, refreshCache, userKey } from '../../account/cache'
-import type { CardSwitches } from '../config/appConfig'
-import { readAppConfig, switchesOf } from '../config/appConfig'
+import type { CardSwitches } from '../../app/appConfig'
+import { readAppConfig, switchesOf } from '../../app/appConfig'
 import { noticeFlagged, rearmNotice, runVersionTest } from '../upgrade/notice'
 import { grantOnlineReward } from './onlineReward'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { utcDay } from '../../kit/day'
+import { utcDay } from '../../../shared/day'
 import { configWith, SIGNED_PACKAGE } from '../../testing/fixtures'
 import { homeUser } from '../../testing/home'
 import type { SignedInUser } from '../../testing/user'

@@ -1,8 +1,8 @@
 import type { CloudFunctions } from '../../cloud/functions'
 import type { Platform } from '../../kit/platform'
-import { isZero } from '../../kit/store/flags'
+import { isZero } from '../../../shared/store/flags'
 import { refreshCache, userKey } from '../../account/cache'
-import { readAppConfig } from '../config/appConfig'
+import { readAppConfig } from '../../app/appConfig'
 import { noticeFlagged, runVersionTest } from '../upgrade/notice'
 import { grantOldOnlineReward } from './onlineReward'
 

@@ -1,7 +1,7 @@
 import { waitUntil } from '../../testing/wait'
 import { describe, expect, it } from 'vitest'
-import { utcDay } from '../../kit/day'
-import { inProcessStandin } from '../../kit/test/inProcess'
+import { utcDay } from '../../../shared/day'
+import { inProcessStandin } from '../../testing/inProcess'
 import { mountApp } from '../../testing/app'
 import { otherUser } from '../../testing/user'
 

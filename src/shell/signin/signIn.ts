@@ -1,5 +1,5 @@
 import type { CloudFunctions } from '../../cloud/functions'
-import { utcDay } from '../../kit/day'
+import { utcDay } from '../../../shared/day'
 import type { Platform, ToastOptions } from '../../kit/platform'
 import type { Navigator } from '../../kit/runtime/runtime'
 import { INVITED_START, newUserRecord, PLAIN_START } from '../../account/userRecord'

@@ -5,14 +5,14 @@ import type { AppConfig } from '../../cloud/records'
 import { MANIFEST } from '../../kit/manifest'
 import { createStore, memoryBacking } from '../../kit/store/memoryStore'
 import { serviceSettings } from '../../serviceSettings'
-import { DEV_PUBLISHER_KEY_FILE, makePackage } from '../../../standin/http/content'
+import { DEV_PUBLISHER_KEY_FILE, makePackage } from '../../testing/standin'
 import { configWith, SIGNED_PACKAGE } from '../../testing/fixtures'
 import { homeUser } from '../../testing/home'
 import type { SignedInUser } from '../../testing/user'
 import { noticeDue, runVersionTest } from './notice'
 import { noticeLater, noticeNow } from './noticeSteps'
 import type { NoticeDeps } from './notice'
-import seededConfig from '../../../standin/appconfig.default.json'
+import { seededAppConfig as seededConfig } from '../../testing/standin'
 
 const payload = Buffer.from('app').toString('base64')
 const devPublisher = createPrivateKey(readFileSync(DEV_PUBLISHER_KEY_FILE))

@@ -1,7 +1,7 @@
 import type { CloudFunctions } from '../../cloud/functions'
 import type { AppConfig, UserRecord } from '../../cloud/records'
 import type { Platform, StoreValue } from '../../kit/platform'
-import { asNumber, flagEquals, isZero } from '../../kit/store/flags'
+import { asNumber, flagEquals, isZero } from '../../../shared/store/flags'
 
 /** What the upgrade notice needs of the platform, with the screen's name for its log lines. */
 export interface NoticeDeps {

@@ -2,7 +2,7 @@
 import type { DownloadResult } from '../../kit/platform'
 import { errorText } from '../../kit/timeout'
 import { userKey } from '../../account/cache'
-import { readAppConfig } from '../config/appConfig'
+import { readAppConfig } from '../../app/appConfig'
 import type { NoticeDeps } from './notice'
 
 export const UPGRADING_TOAST = '后台升级中..'

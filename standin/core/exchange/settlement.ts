@@ -1,6 +1,6 @@
 import * as v from 'valibot'
 import { DisputeData, JiesuanData } from '../../../src/cloud/wire'
-import type { JiesuanReply, SettlementHall } from '../../../src/cloud/wire'
+import type { CloudDoc, JiesuanReply, SettlementHall } from '../../../src/cloud/wire'
 import type { Caller, CoreContext } from '../context'
 import { CloudError } from '../errors'
 import { dayCounts } from './dayCounts'
@@ -76,6 +76,21 @@ export const HALLS: Record<RuledHall, HallRule> = {
 
 const PINNED = 2
 
+/** One report being settled: what the check found, read by the steps after it. */
+interface Settling {
+  hall: HallRule
+  kind: KindRule
+  item: CloudDoc
+  pinned: boolean
+  /** What the reader is paid and the publisher charged. */
+  price: number
+  reader: CloudDoc
+  readerCode: string
+  publisher: CloudDoc
+  publisherCode: string
+  day: string
+}
+
 /**
  * The one settlement of a reported action: in one transaction it checks the stored item, counts the
  * report in the reader's day, pays the reader within the cap, charges the publisher, and files the
@@ -92,7 +107,8 @@ export function registerSettlement(register: Register, ctx: CoreContext, users: 
       PRIMARY KEY (reader, mid, day)
     )
   `)
-  const settle = ctx.db.prepare<[string, string, string]>('INSERT INTO exchange_settled (reader, mid, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+  // A reader settles an item once a UTC day.
+  const markSettled = ctx.db.prepare<[string, string, string]>('INSERT INTO exchange_settled (reader, mid, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
   ctx.db.exec(`
     CREATE TABLE IF NOT EXISTS exchange_bonuses (
       code TEXT NOT NULL,
@@ -101,31 +117,40 @@ export function registerSettlement(register: Register, ctx: CoreContext, users: 
       PRIMARY KEY (code, bonus, day)
     )
   `)
-  const takeBonus = ctx.db.prepare<[string, string, string]>('INSERT INTO exchange_bonuses (code, bonus, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-  const bonusTaken = ctx.db.prepare<[string, string, string], { day: string }>('SELECT day FROM exchange_bonuses WHERE code = ? AND bonus = ? AND day = ?')
+  const takeBonusOnce = ctx.db.prepare<[string, string, string]>('INSERT INTO exchange_bonuses (code, bonus, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+  const bonusTakenToday = ctx.db.prepare<[string, string, string], { day: string }>('SELECT day FROM exchange_bonuses WHERE code = ? AND bonus = ? AND day = ?')
 
-  const run = (caller: Caller, data: JiesuanData & { hall: RuledHall }): v.InferInput<typeof JiesuanReply> => {
+  /** The item reported, its kind and price; refused when the reader settled it today or its publisher cannot pay. */
+  const checkItem = (caller: Caller, data: JiesuanData & { hall: RuledHall }): Settling => {
     const hall = HALLS[data.hall]
     const reader = people.caller(caller)
     pinSchedule(ctx).applyDue()
     const readerCode = String(reader.code)
     const { item, kind, publisher, publisherCode } = people.reported(ctx.docs.byId(hall.collection, data.mid), hall.kinds, readerCode, 'in this hall')
     const day = todayOf(ctx)
-    if (settle.run(readerCode, data.mid, day).changes === 0)
+    if (markSettled.run(readerCode, data.mid, day).changes === 0)
       throw new CloudError('already settled today', 409)
-
     const pinned = item.ztai === PINNED
-    const coins = pinned && kind.pinnedCoins ? kind.pinnedCoins : kind.coins
-    const publisherBefore = coinsOf(publisher)
-    if (publisherBefore < coins)
+    const price = pinned && kind.pinnedCoins ? kind.pinnedCoins : kind.coins
+    if (coinsOf(publisher) < price)
       throw new CloudError('the publisher has not enough coins', 409)
-    const over = counts.add(readerCode, 'read', day) > hall.cap
-    const balance = (before: number) => hall.balanceBefore ? { jifen: before } : {}
+    return { hall, kind, item, pinned, price, reader, readerCode, publisher, publisherCode, day }
+  }
 
-    if (!over || kind.reportOverCap) {
+  /** Counts the report in the reader's day: true once the day is over the hall's cap. */
+  const countReaderDay = (settling: Settling): boolean =>
+    counts.add(settling.readerCode, 'read', settling.day) > settling.hall.cap
+
+  /** The hall's lines carry the balance before the movement when the hall says so. */
+  const balanceField = (settling: Settling, before: number) => settling.hall.balanceBefore ? { jifen: before } : {}
+
+  /** Files the report (over the cap only for the kinds that keep it) and the read record. */
+  const fileReport = (settling: Settling, data: JiesuanData, overCap: boolean): void => {
+    const { kind, item, reader, readerCode, publisherCode, day } = settling
+    if (!overCap || kind.reportOverCap) {
       ctx.docs.insert(READ_REPORTS, {
         data: day,
-        notes: over && kind.overCapReport ? kind.overCapReport : kind.report,
+        notes: overCap && kind.overCapReport ? kind.overCapReport : kind.report,
         yued: data.yued,
         code: publisherCode,
         img: data.img,
@@ -144,42 +169,62 @@ export function registerSettlement(register: Register, ctx: CoreContext, users: 
       beheadimgurl: reader.userImage ?? '',
       todaycume: 0,
       todaycumt: 1,
-      ...(hall.recordsKind ? { value: String(item.value) } : {}),
+      ...(settling.hall.recordsKind ? { value: String(item.value) } : {}),
       data: day,
     })
-    let readerNow = reader
-    const readerBefore = coinsOf(reader)
-    if (!over) {
-      readerNow = { ...reader, jifen: readerBefore + coins, cumt: Number(reader.cumt ?? 0) + 1, nowl: 1 }
-      ctx.docs.replace(reader._id, readerNow)
-      writeLine(ctx, { code: readerCode, ...balance(readerBefore), notes: kind.readerLine, yued: `+${coins}` })
-    }
-    // The day's first settlement of a kind with a bonus pays it, once per reader and UTC day.
-    let bonus = 0
-    let taken = false
-    if (kind.bonus && (!over || kind.bonus.overCap)) {
-      if (takeBonus.run(readerCode, kind.bonus.id, day).changes === 1) {
-        bonus = kind.bonus.coins
-        const before = coinsOf(readerNow)
-        ctx.docs.replace(reader._id, { ...readerNow, jifen: before + bonus })
-        writeLine(ctx, { code: readerCode, ...balance(before), notes: kind.bonus.line, yued: `+${bonus}` })
-      }
-      taken = true
-    }
-    else if (kind.bonus) {
-      taken = bonusTaken.get(readerCode, kind.bonus.id, day) !== undefined
-    }
-    ctx.docs.replace(publisher._id, { ...publisher, jifen: publisherBefore - coins })
-    const publisherLine = pinned && kind.pinnedPublisherLine ? kind.pinnedPublisherLine : kind.publisherLine
-    writeLine(ctx, { code: publisherCode, ...balance(publisherBefore), notes: publisherLine, yued: `-${coins}` })
-    return { paid: over ? 0 : coins, charged: coins, pinned, over, ...(kind.bonus ? { bonus, bonusTaken: taken } : {}) }
+  }
+
+  /** Pays the reader the price within the cap; answers the reader's record as it now stands. */
+  const payReader = (settling: Settling, overCap: boolean): CloudDoc => {
+    const { reader, readerCode, kind, price } = settling
+    if (overCap)
+      return reader
+    const before = coinsOf(reader)
+    const paidReader = { ...reader, jifen: before + price, cumt: Number(reader.cumt ?? 0) + 1, nowl: 1 }
+    ctx.docs.replace(reader._id, paidReader)
+    writeLine(ctx, { code: readerCode, ...balanceField(settling, before), notes: kind.readerLine, yued: `+${price}` })
+    return paidReader
+  }
+
+  /** The day's first settlement of a kind with a bonus pays it, once per reader and UTC day. */
+  const payBonus = (settling: Settling, overCap: boolean, reader: CloudDoc): { bonus: number, bonusTaken: boolean } | undefined => {
+    const { kind, readerCode, day } = settling
+    if (!kind.bonus)
+      return undefined
+    if (overCap && !kind.bonus.overCap)
+      return { bonus: 0, bonusTaken: bonusTakenToday.get(readerCode, kind.bonus.id, day) !== undefined }
+    if (takeBonusOnce.run(readerCode, kind.bonus.id, day).changes === 0)
+      return { bonus: 0, bonusTaken: true }
+    const before = coinsOf(reader)
+    ctx.docs.replace(reader._id, { ...reader, jifen: before + kind.bonus.coins })
+    writeLine(ctx, { code: readerCode, ...balanceField(settling, before), notes: kind.bonus.line, yued: `+${kind.bonus.coins}` })
+    return { bonus: kind.bonus.coins, bonusTaken: true }
+  }
+
+  /** Charges the publisher the price, with the pinned line on a pinned item where the kind has one. */
+  const chargePublisher = (settling: Settling): void => {
+    const { publisher, publisherCode, kind, pinned, price } = settling
+    const before = coinsOf(publisher)
+    ctx.docs.replace(publisher._id, { ...publisher, jifen: before - price })
+    const line = pinned && kind.pinnedPublisherLine ? kind.pinnedPublisherLine : kind.publisherLine
+    writeLine(ctx, { code: publisherCode, ...balanceField(settling, before), notes: line, yued: `-${price}` })
+  }
+
+  const run = (caller: Caller, data: JiesuanData & { hall: RuledHall }): v.InferInput<typeof JiesuanReply> => {
+    const settling = checkItem(caller, data)
+    const overCap = countReaderDay(settling)
+    fileReport(settling, data, overCap)
+    const reader = payReader(settling, overCap)
+    const bonus = payBonus(settling, overCap, reader)
+    chargePublisher(settling)
+    return { paid: overCap ? 0 : settling.price, charged: settling.price, pinned: settling.pinned, over: overCap, ...bonus }
   }
 
   const dispute = disputes(ctx, users, isReviewer)
   const settlers: Record<SettlementHall, (caller: Caller, data: JiesuanData) => v.InferInput<typeof JiesuanReply>> = {
     older: (caller, data) => run(caller, { ...data, hall: 'older' }),
     video: (caller, data) => run(caller, { ...data, hall: 'video' }),
-    huiyue: readBackSettlement(ctx, users, (reader, mid, day) => settle.run(reader, mid, day).changes === 1),
+    huiyue: readBackSettlement(ctx, users, (reader, mid, day) => markSettled.run(reader, mid, day).changes === 1),
     fen: followSettlement(ctx, users),
   }
   register('jiesuan', v.union([JiesuanData, DisputeData]), ctx.db.transaction((caller: Caller, data: JiesuanData | DisputeData) =>

@@ -1,4 +1,4 @@
-import { OPERATOR } from './operator'
+import { OPERATOR } from '../../../../shared/legal/operator'
 
 /** The privacy policy in a light markup: "# " a chapter heading, "## " a section heading, other paragraphs as text. */
 export const PRIVACY_POLICY = `# AIVexmora隐私政策

@@ -1,4 +1,4 @@
-import { OPERATOR } from './operator'
+import { OPERATOR } from '../../../../shared/legal/operator'
 
 /** The platform user agreement with its chapters on generated content and rights in content. */
 export const RIGHTS_STATEMENT = `平台用户协议

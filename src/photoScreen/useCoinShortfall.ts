@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import type { LocalStore } from '../../kit/platform'
-import type { Navigator } from '../../kit/runtime/runtime'
-import { hasCoins } from '../../ops/coinCharge'
-import { clearHeldPhoto } from '../../ops/heldPhoto'
+import type { LocalStore } from '../kit/platform'
+import type { Navigator } from '../kit/runtime/runtime'
+import { hasCoins } from '../ops/coinCharge'
+import { clearHeldPhoto } from '../ops/heldPhoto'
 
 /** The shortfall overlay of a paid screen and the check that shows it. */
 export function useCoinShortfall(store: LocalStore, nav: Navigator) {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { CloudTransport } from '../../cloud/transport'
+import type { CloudTransport } from '../cloud/transport'
 
 const isCloudFile = (address: string): boolean => address.startsWith('cloud://')
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { signedInUser } from '../testing/user'
-import { ADVANCED_DRAWER } from '../drawing/taskTools'
-import { generationTask } from './generationTask'
+import { ADVANCED_DRAWER } from './taskTools'
+import { generationTask } from '../ops/generationTask'
 
 const SCREEN = 'pages/index/aizsaaa'
 

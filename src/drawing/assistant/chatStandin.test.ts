@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { keptAnswer } from '../../src/drawing/assistant/replyParser'
-import { inProcessStandin } from '../../src/kit/test/inProcess'
-import { chatRoutes } from './chat'
+import { keptAnswer } from './replyParser'
+import { inProcessStandin } from '../../testing/inProcess'
+import { chatRoutes } from '../../testing/standin'
 
 const TOKEN = 'chat-token-7f3e9a'
 const QUESTION = '写一首关于猫的诗'

@@ -1,6 +1,6 @@
-import { onShow } from '../../kit/runtime/usePage'
-import { heldPhoto } from '../../ops/heldPhoto'
-import { refreshCache } from '../../account/cache'
+import { onShow } from '../kit/runtime/usePage'
+import { heldPhoto } from '../ops/heldPhoto'
+import { refreshCache } from '../account/cache'
 
 /**
  * The show step of a photo screen: the coins are read again and, when given a take-over, a held

@@ -1,5 +1,5 @@
-import type { LocalStore, Logger, UiFeedback } from '../../kit/platform'
-import { clearHeldPhoto } from '../../ops/heldPhoto'
+import type { LocalStore, Logger, UiFeedback } from '../kit/platform'
+import { clearHeldPhoto } from '../ops/heldPhoto'
 
 /** A generation that gave nothing: the call failed, or the service answered another code. */
 export type NoResult = { kind: 'failed', error: string } | { kind: 'badCode' }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { cloudFunctions } from '../../src/cloud/functions'
-import { inProcessStandin } from '../../src/kit/test/inProcess'
-import { newUserRecord, PLAIN_START } from '../../src/account/userRecord'
+import { cloudFunctions } from '../cloud/functions'
+import { inProcessStandin } from '../testing/inProcess'
+import { newUserRecord, PLAIN_START } from './userRecord'
 
 describe('addmiao', () => {
   it.each([

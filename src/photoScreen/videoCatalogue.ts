@@ -1,6 +1,6 @@
-import type { PhotoVideoPath } from '../../cloud/photoVideo'
-import { entryAt } from '../../ops/entryAt'
-import type { PagePath } from '../../shell/pagePaths'
+import type { PhotoVideoPath } from '../cloud/photoVideo'
+import { entryAt } from '../ops/entryAt'
+import type { PagePath } from '../app/pagePaths'
 
 /** One choice of a photo-to-video effect: the label, the number sent and, where the screen has them, its demo animation. */
 export interface VideoOption {

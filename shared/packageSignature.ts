@@ -1,4 +1,5 @@
-import type { InstallOutcome } from './platform'
+/** How an install ended: done, or refused with the reason. */
+export type InstallOutcome = { ok: true } | { ok: false, reason: string }
 
 // An app package as the publisher ships it: a JSON file holding the manifest, the payload (base64)
 // and an ECDSA P-256 / SHA-256 signature (base64, raw r||s as WebCrypto makes it) over both.

@@ -1,5 +1,5 @@
-import type { Platform } from '../../kit/platform'
-import { EXCLUSION_KEYS, EXCLUSION_SEED, DAY_KEYS } from '../../exchange/dayState'
+import type { Platform } from '../kit/platform'
+import { EXCLUSION_KEYS, EXCLUSION_SEED, DAY_KEYS } from './dayState'
 
 export type SignOutDeps = Pick<Platform, 'device' | 'store' | 'app' | 'cloud' | 'logger'>
 

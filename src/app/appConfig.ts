@@ -1,9 +1,9 @@
-import type { CloudFunctions } from '../../cloud/functions'
-import type { AppConfig } from '../../cloud/records'
-import type { Logger, StoreValue } from '../../kit/platform'
-import { isZero } from '../../kit/store/flags'
+import type { CloudFunctions } from '../cloud/functions'
+import type { AppConfig } from '../cloud/records'
+import type { Logger, StoreValue } from '../kit/platform'
+import { isZero } from '../../shared/store/flags'
 
-export type { AppConfig } from '../../cloud/records'
+export type { AppConfig } from '../cloud/records'
 
 /** Number of card switches the record carries (`tx1` .. `tx28`). */
 export const CARD_SWITCH_COUNT = 28

@@ -1,10 +1,10 @@
-import type { CloudFunctions } from '../../cloud/functions'
-import { olderSubmit } from '../../cloud/generation'
-import type { OlderSubmitOutcome } from '../../cloud/generation'
-import type { CloudResult } from '../../cloud/transport'
-import { readReply, RehostReply, TranslationReply } from '../../cloud/wire'
-import type { Platform } from '../../kit/platform'
-import { PromptFilter } from '../../ops/promptFilter'
+import type { CloudFunctions } from '../cloud/functions'
+import { olderSubmit } from '../cloud/generation'
+import type { OlderSubmitOutcome } from '../cloud/generation'
+import type { CloudResult } from '../cloud/transport'
+import { readReply, RehostReply, TranslationReply } from '../cloud/wire'
+import type { Platform } from '../kit/platform'
+import { PromptFilter } from '../ops/promptFilter'
 
 /** What the first-generation screens (older drawer, older video screens) use of the platform. */
 export type FirstGenDeps = Platform & { fns: CloudFunctions }

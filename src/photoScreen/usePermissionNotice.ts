@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import type PermissionNotice from '../../components/PermissionNotice.vue'
-import { usePage, usePlatform } from '../../kit/runtime/usePage'
-import { changeAuth as logGrant, openAuth as openNotice } from '../../ops/pickImageDataUrl'
+import type PermissionNotice from '../components/PermissionNotice.vue'
+import { usePage, usePlatform } from '../kit/runtime/usePage'
+import { changeAuth as logGrant, openAuth as openNotice } from '../ops/pickImageDataUrl'
 
 /** A screen's wiring of its permission notice: bind `notice` as the notice's ref. */
 export function usePermissionNotice() {

@@ -1,5 +1,5 @@
 import type { LocalStore, StoreValue } from '../kit/platform'
-import { asNumber } from '../kit/store/flags'
+import { asNumber } from '../../shared/store/flags'
 
 // The exchange's state of the day on the phone: day flags, counters, exclusion texts and the
 // hand-off of the item opened last. Every exchange screen reads and writes these keys.

@@ -5,7 +5,7 @@ import { useNav, usePage, usePlatform } from '../kit/runtime/usePage'
 import { generationTask } from '../ops/generationTask'
 import type { TaskDeps, TaskTool, TaskView } from '../ops/generationTask'
 import { shengms as promptIdeas } from '../ops/promptIdeas'
-import { contentUrl } from '../shell/config/contentHost'
+import { contentUrl } from '../app/contentHost'
 import { DEFAULT_AVATAR } from './drawerSettings'
 
 /** The prompt box of a drawing tool: paste, clear, ideas, help and the size popup. */

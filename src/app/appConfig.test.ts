@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { CloudFunctions } from '../../cloud/functions'
-import type { AppConfig } from '../../cloud/records'
-import type { CloudResult } from '../../cloud/transport'
+import type { CloudFunctions } from '../cloud/functions'
+import type { AppConfig } from '../cloud/records'
+import type { CloudResult } from '../cloud/transport'
 import { advancedToolsOpen, readAppConfig, startSwitches, switchesOf, switchOn } from './appConfig'
 import { contentUrl } from './contentHost'
 

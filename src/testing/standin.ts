@@ -1,0 +1,10 @@
+// The stand-in's pieces that screen tests seed or compare against: tests reach the stand-in only through here.
+export { passwordMatches } from '../../standin/core/accounts'
+export { applyEffect, EFFECTS } from '../../standin/core/effects'
+export { CloudError } from '../../standin/core/errors'
+export { seedShop } from '../../standin/core/exchange/shop'
+export type { ShopCoupon } from '../../standin/core/exchange/shop'
+export { seedWallpapers } from '../../standin/core/wallpapers'
+export { chatRoutes } from '../../standin/http/chat'
+export { contentRoutes, DEV_PUBLISHER_KEY_FILE, makePackage } from '../../standin/http/content'
+export { default as seededAppConfig } from '../../standin/appconfig.default.json'
