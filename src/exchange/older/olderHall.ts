@@ -19,6 +19,14 @@ export const REPORT_DUE_MS = 5000
 export const POPUP_DELAY_MS = 500
 
 export const NOT_ENOUGH = '当前月币不够'
+
+/** Whether the cached balance lets the user open a publish form; else the shortfall toast. */
+export function mayPublish(store: Platform['store'], ui: Platform['ui']): boolean {
+  if (Number(store.getSync('jifenes')) > 0)
+    return true
+  ui.toast(NOT_ENOUGH, { icon: 'none', duration: 2000 })
+  return false
+}
 export { ANOMALY, OVER_CAP, TOO_SOON }
 
 /** The app's own proof picture, sent until the reader uploads a screenshot. */
