@@ -3,18 +3,10 @@ import { describe } from 'node:test'
 import type { Page } from 'playwright-core'
 import { utcDay } from '../shared/day'
 import { browserSuite, quietHome, signInAs } from './harness'
-import { eventually, screenAt } from './steps'
+import { call, eventually, screenAt } from './steps'
 
 const HALL = screenAt('pages/index/indexsss')
 const SEED = '_id!=\'666\'&&_id!=\'777\''
-
-/** Calls a cloud function from the page with its session, as the app does. */
-function call(page: Page, name: string, data: Record<string, unknown>): Promise<number> {
-  return page.evaluate(async ([fn, body]) => {
-    const response = await fetch(`/cloud/fn/${fn}`, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ data: body }) })
-    return response.status
-  }, [name, data] as const)
-}
 
 /** Opens a screen through the app's own navigator (the older hall replaces itself at once). */
 async function navigate(page: Page, url: string): Promise<void> {

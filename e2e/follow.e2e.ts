@@ -1,27 +1,8 @@
 import assert from 'node:assert/strict'
 import { describe } from 'node:test'
-import type { Page } from 'playwright-core'
 import { utcDay } from '../shared/day'
 import { browserSuite } from './harness'
-import { eventually, openRegistered, screenAt, signedInHome, toast } from './steps'
-
-/** Calls a cloud function from the page with its session, as the app does; answers the HTTP status. */
-function call(page: Page, name: string, data: Record<string, unknown>): Promise<number> {
-  return page.evaluate(async ([fn, body]) => {
-    const response = await fetch(`/cloud/fn/${fn}`, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ data: body }) })
-    return response.status
-  }, [name, data] as const)
-}
-
-/** The phone leaves the app for another and comes back. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }
-  })
-}
+import { call, eventually, leaveAndReturn, openRegistered, screenAt, signedInHome, toast } from './steps'
 
 const listing = (code: string, gzmc: string, yid: string) => ({ code, values: { gzmc, gzjs: '', yid, gzimg: '', ztai: 0, data: utcDay() } })
 

@@ -142,3 +142,21 @@ export interface AlbumItem { kind: string, name: string, path: string }
 export async function readAlbum(page: Page): Promise<AlbumItem[]> {
   return JSON.parse(await page.evaluate(() => localStorage.getItem('vexmora-sim:album') ?? '[]')) as AlbumItem[]
 }
+
+/** Calls a cloud function from the page with its session; answers the HTTP status. */
+export function call(page: Page, name: string, data: Record<string, unknown>): Promise<number> {
+  return page.evaluate(async ([fn, body]) => {
+    const response = await fetch(`/cloud/fn/${fn}`, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ data: body }) })
+    return response.status
+  }, [name, data] as const)
+}
+
+/** The phone leaves the app for another and comes back. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+  })
+}

@@ -4,27 +4,9 @@ import type { Page } from 'playwright-core'
 import { noticesTo } from '../standin/core/exchange/push'
 import { seedUser } from '../src/testing/seed'
 import { browserSuite } from './harness'
-import { eventually, openRegistered, screenAt, signedInHome } from './steps'
+import { call, eventually, leaveAndReturn, openRegistered, screenAt, signedInHome } from './steps'
 
 const HALL = screenAt('pages/index/shipin')
-
-/** Calls a cloud function from the page with its session, as the app does. */
-function call(page: Page, name: string, data: Record<string, unknown>): Promise<number> {
-  return page.evaluate(async ([fn, body]) => {
-    const response = await fetch(`/cloud/fn/${fn}`, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ data: body }) })
-    return response.status
-  }, [name, data] as const)
-}
-
-/** The phone leaves the app for another and comes back. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }
-  })
-}
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 
