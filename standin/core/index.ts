@@ -211,7 +211,7 @@ export function createCore(options: CoreOptions = {}) {
         if (typeof where.code === 'string')
           userFns.touch(where.code)
         // Records not seen today are listed as the daily reset leaves them.
-        return ctx.docs.query(collection, { ...query, where }).map(doc => visibleDoc(caller, collection, userFns.asOfToday(doc)))
+        return userFns.asOfToday(ctx.docs.query(collection, { ...query, where })).map(doc => visibleDoc(caller, collection, doc))
       })
     },
     remove(caller: Caller, collection: string, id: string) {

@@ -213,16 +213,20 @@ export function users(ctx: CoreContext) {
     moves.moved(code, raw.changes, ctx.clock().getTime())
   })
 
-  const dayOf = ctx.db.prepare<[string], { day: string }>('SELECT day FROM miao_days WHERE code = ?')
+  // The days of many records in one statement, their keys sent as one JSON array.
+  const daysOf = ctx.db.prepare<[string], { code: string, day: string }>('SELECT code, day FROM miao_days WHERE code IN (SELECT value FROM json_each(?))')
 
   return {
     /** The push service's ids (the simulated push service issues them). */
     pushIds: pushes,
-    /** A listed record as of today, without writing it: one last seen on an earlier day shows the daily reset. */
-    asOfToday(record: CloudDoc): CloudDoc {
+    /** Listed records as of today, without writing them: one last seen on an earlier day shows the daily reset. */
+    asOfToday(records: CloudDoc[]): CloudDoc[] {
       const today = utcDay(ctx.clock())
-      const stored = dayOf.get(String(record.code))?.day ?? formerReset ?? today
-      return stored === today ? record : { ...record, ...DAILY_RESET }
+      const days = new Map(daysOf.all(JSON.stringify(records.map(record => String(record.code)))).map(row => [row.code, row.day]))
+      return records.map((record) => {
+        const stored = days.get(String(record.code)) ?? formerReset ?? today
+        return stored === today ? record : { ...record, ...DAILY_RESET }
+      })
     },
 
     /** Brings the user's record to today before a direct read of it. */
