@@ -105,10 +105,11 @@ export function documents(db: Db) {
     }
   }
 
-  function query(collection: string, q: DocQuery = {}): CloudDoc[] {
+  /** The SQL of a query and its parameters, selecting `columns` (written by the caller's code) of each row. */
+  function statementOf(collection: string, q: DocQuery, columns: string): { sql: string, params: (string | number | null)[] } {
     // The collection is written into the SQL (its name is checked), so that its own indexes apply.
     const params: (string | number | null)[] = []
-    let sql = `SELECT id, body FROM docs${orderIndexFor(collection, q)} WHERE collection = '${checkName(collection)}'`
+    let sql = `SELECT ${columns} FROM docs${orderIndexFor(collection, q)} WHERE collection = '${checkName(collection)}'`
     for (const [field, value] of Object.entries(q.where ?? {})) {
       const condition = equals(collection, field, value)
       sql += ` AND ${condition.sql}`
@@ -146,7 +147,28 @@ export function documents(db: Db) {
     sql += 'seq'
     sql += ' LIMIT ? OFFSET ?'
     params.push(q.limit ?? 100, q.skip ?? 0)
+    return { sql, params }
+  }
+
+  function query(collection: string, q: DocQuery = {}): CloudDoc[] {
+    const { sql, params } = statementOf(collection, q, 'id, body')
     return prepare(sql).all(...params).map(toDoc)
+  }
+
+  const preparedTexts = new Map<string, Statement<(string | number | null)[], string>>()
+  /**
+   * A query's rows as JSON texts the database writes, without reading them here: `view` is an SQL
+   * expression of a row's `id` and `body` written by the caller's code (never taken from input), with
+   * its parameters.
+   */
+  function queryJson(collection: string, q: DocQuery, view: { sql: string, params: (string | number | null)[] }): string[] {
+    const { sql, params } = statementOf(collection, q, `${view.sql} AS doc`)
+    let statement = preparedTexts.get(sql)
+    if (!statement) {
+      statement = db.prepare<(string | number | null)[], string>(sql).pluck()
+      preparedTexts.set(sql, statement)
+    }
+    return statement.all(...view.params, ...params)
   }
 
   return {
@@ -169,6 +191,7 @@ export function documents(db: Db) {
       return removeStmt.run(id, collection).changes
     },
     query,
+    queryJson,
     first(collection: string, where: Record<string, Scalar>): CloudDoc | undefined {
       return query(collection, { where, limit: 1 })[0]
     },

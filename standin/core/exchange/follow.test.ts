@@ -155,9 +155,15 @@ describe('the listing on the user record', () => {
     w.core.seedUser('pinned', () => ({ userName: '老李', ztai: 1, todaycume: 'vy', data: '2026-12-01', jifen: 9 }))
     w.core.seedUser('typed', () => ({ ztai: '5', data: '2026-12-01' }))
     w.core.seedUser('gone', () => ({ ztai: 5, data: '2026-12-28' }))
+    w.core.seedUser('odd', () => ({ ztai: 0, gzmc: true, gzjs: null, gzimg: ['a', { b: false }], data: '2026-11-01', yid: undefined }))
+    // The answer over HTTP is written by the database: it must read as the documents the core lists.
     const list = () => {
-      const read = w.core.query(as(FOLLOWER), 'miao', { where: {}, notEqual: { ztai: 5 }, orderBy: { field: 'ztai', direction: 'desc' }, thenBy: { field: 'data', direction: 'desc' }, limit: 88888 })
-      return read.ok ? read.value : []
+      const query = { where: {}, notEqual: { ztai: 5 }, orderBy: { field: 'ztai', direction: 'desc' }, thenBy: { field: 'data', direction: 'desc' }, limit: 88888 } as const
+      const read = w.core.query(as(FOLLOWER), 'miao', query)
+      const text = w.core.queryText(as(FOLLOWER), 'miao', query)
+      const docs = read.ok ? read.value.filter(row => row.code !== 'odd') : []
+      expect(text.ok && JSON.parse(text.value)).toEqual(read.ok && read.value)
+      return docs
     }
     const today = list()
     // SQLite orders text after numbers, so the text state comes first in a descending order.
