@@ -63,9 +63,22 @@ export const HALL_ORDER: Readonly<Record<string, readonly string[]>> = {
   yuedus: ['ztai', 'time'],
 }
 
+/**
+ * The account listing's order (listed accounts first, newest day first); its index also holds the type of
+ * the first field, so that the listing's filter on that field (not 5) skips the unlisted records unread.
+ */
+export const LISTING_ORDER: Readonly<Record<string, readonly string[]>> = {
+  miao: ['ztai', 'data'],
+}
+
 function hallOrderIndexes(): string {
-  return Object.entries(HALL_ORDER).map(([collection, fields]) =>
-    `CREATE INDEX IF NOT EXISTS docs_${collection}_order ON docs (${fields.map(field => `json_extract(body, '$.${field}') DESC`).join(', ')}, seq) WHERE collection = '${collection}';`).join('\n')
+  const keys = (fields: readonly string[]) => fields.map(field => `json_extract(body, '$.${field}') DESC`).join(', ')
+  return [
+    ...Object.entries(HALL_ORDER).map(([collection, fields]) =>
+      `CREATE INDEX IF NOT EXISTS docs_${collection}_order ON docs (${keys(fields)}, seq) WHERE collection = '${collection}';`),
+    ...Object.entries(LISTING_ORDER).map(([collection, fields]) =>
+      `CREATE INDEX IF NOT EXISTS docs_${collection}_listing ON docs (${keys(fields)}, seq, json_type(body, '$.${fields[0]}')) WHERE collection = '${collection}';`),
+  ].join('\n')
 }
 
 /**

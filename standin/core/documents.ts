@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { CloudDoc, Scalar } from '../../src/cloud/wire'
 import type { Statement } from 'better-sqlite3'
-import { FIELD_INDEXES, HALL_ORDER, ORDER_INDEXES } from './db'
+import { FIELD_INDEXES, HALL_ORDER, LISTING_ORDER, ORDER_INDEXES } from './db'
 import type { Db } from './db'
 
 interface OrderKey { field: string, direction: 'asc' | 'desc' }
@@ -30,13 +30,18 @@ function checkName(name: string): string {
   return name
 }
 
+/** Whether a field has an index of its own in its collection (see db.ts). */
+function hasFieldIndex(collection: string, field: string): boolean {
+  return FIELD_INDEXES[collection]?.includes(field) === true || (collection === 'miao' && field === 'code')
+}
+
 /**
  * The SQL of a field's path and its parameters: for a field with an index in its collection (see
  * db.ts) the path is written into the SQL (the name is checked) so that the planner can use it.
  */
 function pathOf(collection: string, field: string): { sql: string, params: string[] } {
   const path = `$.${checkName(field)}`
-  const indexed = FIELD_INDEXES[collection]?.includes(field) || (collection === 'miao' && field === 'code') || HALL_ORDER[collection]?.includes(field)
+  const indexed = hasFieldIndex(collection, field) || HALL_ORDER[collection]?.includes(field) || LISTING_ORDER[collection]?.includes(field)
     || ORDER_INDEXES[collection]?.some(keys => keys.some(key => key.field === field))
   return indexed ? { sql: `'${path}'`, params: [] } : { sql: '?', params: [path] }
 }
@@ -51,16 +56,20 @@ function sqlValue(value: Scalar): string | number | null {
 }
 
 /**
- * The order index a query reads its rows from: a list ordered as the halls order items (and filtered
- * by no indexed field) walks that index, so its first page costs a few entries at any size. Named
- * because without statistics the planner would take the collection's index and sort every row.
+ * The order index a query reads its rows from: a list ordered as the halls order items, or as the account
+ * listing orders accounts (and filtered by no indexed field), walks that index, so its first page costs a
+ * few entries at any size and the listing reads no unlisted record. Named because without statistics the
+ * planner would take the collection's index and sort every row.
  */
 function orderIndexFor(collection: string, q: DocQuery): string {
-  const fields = HALL_ORDER[collection]
   const keys = [q.orderBy, q.thenBy].filter((key): key is OrderKey => key !== undefined)
-  const ordered = fields !== undefined && keys.length === fields.length && keys.every((key, n) => key.field === fields[n] && key.direction === 'desc')
-  const filtered = Object.keys(q.where ?? {}).some(field => field === '_id' || FIELD_INDEXES[collection]?.includes(field))
-  return ordered && !filtered && !q.range ? ` INDEXED BY docs_${collection}_order` : ''
+  const orders = (fields: readonly string[] | undefined) => fields !== undefined && keys.length === fields.length && keys.every((key, n) => key.field === fields[n] && key.direction === 'desc')
+  const filtered = Object.keys(q.where ?? {}).some(field => field === '_id' || hasFieldIndex(collection, field))
+  if (filtered || q.range)
+    return ''
+  if (orders(HALL_ORDER[collection]))
+    return ` INDEXED BY docs_${collection}_order`
+  return orders(LISTING_ORDER[collection]) ? ` INDEXED BY docs_${collection}_listing` : ''
 }
 
 /** Documents of every collection in one table, in the order they were stored; every filter value is a bound parameter. */
@@ -96,10 +105,11 @@ export function documents(db: Db) {
     }
   }
 
-  function query(collection: string, q: DocQuery = {}): CloudDoc[] {
+  /** The SQL of a query and its parameters, selecting `columns` (written by the caller's code) of each row. */
+  function statementOf(collection: string, q: DocQuery, columns: string): { sql: string, params: (string | number | null)[] } {
     // The collection is written into the SQL (its name is checked), so that its own indexes apply.
     const params: (string | number | null)[] = []
-    let sql = `SELECT id, body FROM docs${orderIndexFor(collection, q)} WHERE collection = '${checkName(collection)}'`
+    let sql = `SELECT ${columns} FROM docs${orderIndexFor(collection, q)} WHERE collection = '${checkName(collection)}'`
     for (const [field, value] of Object.entries(q.where ?? {})) {
       const condition = equals(collection, field, value)
       sql += ` AND ${condition.sql}`
@@ -137,7 +147,28 @@ export function documents(db: Db) {
     sql += 'seq'
     sql += ' LIMIT ? OFFSET ?'
     params.push(q.limit ?? 100, q.skip ?? 0)
+    return { sql, params }
+  }
+
+  function query(collection: string, q: DocQuery = {}): CloudDoc[] {
+    const { sql, params } = statementOf(collection, q, 'id, body')
     return prepare(sql).all(...params).map(toDoc)
+  }
+
+  const preparedTexts = new Map<string, Statement<(string | number | null)[], string>>()
+  /**
+   * A query's rows as JSON texts the database writes, without reading them here: `view` is an SQL
+   * expression of a row's `id` and `body` written by the caller's code (never taken from input), with
+   * its parameters.
+   */
+  function queryJson(collection: string, q: DocQuery, view: { sql: string, params: (string | number | null)[] }): string[] {
+    const { sql, params } = statementOf(collection, q, `${view.sql} AS doc`)
+    let statement = preparedTexts.get(sql)
+    if (!statement) {
+      statement = db.prepare<(string | number | null)[], string>(sql).pluck()
+      preparedTexts.set(sql, statement)
+    }
+    return statement.all(...view.params, ...params)
   }
 
   return {
@@ -160,6 +191,7 @@ export function documents(db: Db) {
       return removeStmt.run(id, collection).changes
     },
     query,
+    queryJson,
     first(collection: string, where: Record<string, Scalar>): CloudDoc | undefined {
       return query(collection, { where, limit: 1 })[0]
     },

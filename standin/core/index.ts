@@ -23,7 +23,7 @@ import type { GenerationSettings } from './generation/service'
 import { BaonotesData, ledger, NotesData } from './ledger'
 import { AddtucaoData, profile, seedNotices, UpchatData } from './profile'
 import type { Notice } from './profile'
-import { checkRemove, readFilter, visibleDoc } from './readRules'
+import { checkRemove, READ_RULES, readFilter, visibleDoc } from './readRules'
 import { registerRehost } from './rehost'
 import { registerApprentices } from './apprentices'
 import { registerRoles } from './roles'
@@ -140,6 +140,21 @@ export function createCore(options: CoreOptions = {}) {
   registerApprentices(register, ctx, userFns)
   registerRoles(register, reviewers)
 
+  /** The filter of a phone's read by the read rules (null: it finds nothing), after the due pins and the direct read's day. */
+  function readWhere(caller: Caller, collection: string, query: v.InferOutput<typeof CollectionQuery>) {
+    const where = readFilter(caller, collection, query.where, isReviewer(reviewers), query)
+    if (!where)
+      return null
+    if ((PINNED_COLLECTIONS as readonly string[]).includes(collection))
+      pinSchedule(ctx).applyDue()
+    if (collection === 'miao') {
+      exchange.pins.applyDue()
+      if (typeof where.code === 'string')
+        userFns.touch(where.code)
+    }
+    return where
+  }
+
   function guard<T>(run: () => T): { ok: true, value: T } | { ok: false, status: number, error: string } {
     try {
       return { ok: true, value: run() }
@@ -202,18 +217,26 @@ export function createCore(options: CoreOptions = {}) {
     },
     query(caller: Caller, collection: string, query: v.InferOutput<typeof CollectionQuery>) {
       return guard((): CloudDoc[] => {
-        const where = readFilter(caller, collection, query.where, isReviewer(reviewers), query)
+        const where = readWhere(caller, collection, query)
         if (!where)
           return []
-        if ((PINNED_COLLECTIONS as readonly string[]).includes(collection))
-          pinSchedule(ctx).applyDue()
-        if (collection !== 'miao')
-          return ctx.docs.query(collection, { ...query, where }).map(doc => visibleDoc(caller, collection, doc))
-        exchange.pins.applyDue()
-        if (typeof where.code === 'string')
-          userFns.touch(where.code)
+        const docs = ctx.docs.query(collection, { ...query, where })
         // Records not seen today are listed as the daily reset leaves them.
-        return ctx.docs.query(collection, { ...query, where }).map(doc => visibleDoc(caller, collection, userFns.asOfToday(doc)))
+        return (collection === 'miao' ? userFns.asOfToday(docs) : docs).map(doc => visibleDoc(caller, collection, doc))
+      })
+    },
+    /** A read as JSON text, as `query` answers it; the account listing's rows are written by the database. */
+    queryText(caller: Caller, collection: string, query: v.InferOutput<typeof CollectionQuery>) {
+      return guard((): string => {
+        const where = readWhere(caller, collection, query)
+        if (!where)
+          return '[]'
+        const listing = READ_RULES.miao
+        if (collection !== 'miao' || where.code !== undefined || listing?.read !== 'own' || !listing.others) {
+          const docs = ctx.docs.query(collection, { ...query, where })
+          return JSON.stringify((collection === 'miao' ? userFns.asOfToday(docs) : docs).map(doc => visibleDoc(caller, collection, doc)))
+        }
+        return `[${ctx.docs.queryJson(collection, { ...query, where }, userFns.listedView(caller.unionid, listing.others)).join(',')}]`
       })
     },
     remove(caller: Caller, collection: string, id: string) {

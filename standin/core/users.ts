@@ -213,16 +213,42 @@ export function users(ctx: CoreContext) {
     moves.moved(code, raw.changes, ctx.clock().getTime())
   })
 
-  const dayOf = ctx.db.prepare<[string], { day: string }>('SELECT day FROM miao_days WHERE code = ?')
+  // The days of many records in one statement, their keys sent as one JSON array.
+  const daysOf = ctx.db.prepare<[string], { code: string, day: string }>('SELECT code, day FROM miao_days WHERE code IN (SELECT value FROM json_each(?))')
 
   return {
     /** The push service's ids (the simulated push service issues them). */
     pushIds: pushes,
-    /** A listed record as of today, without writing it: one last seen on an earlier day shows the daily reset. */
-    asOfToday(record: CloudDoc): CloudDoc {
+    /** Listed records as of today, without writing them: one last seen on an earlier day shows the daily reset. */
+    asOfToday(records: CloudDoc[]): CloudDoc[] {
       const today = utcDay(ctx.clock())
-      const stored = dayOf.get(String(record.code))?.day ?? formerReset ?? today
-      return stored === today ? record : { ...record, ...DAILY_RESET }
+      const days = new Map(daysOf.all(JSON.stringify(records.map(record => String(record.code)))).map(row => [row.code, row.day]))
+      return records.map((record) => {
+        const stored = days.get(String(record.code)) ?? formerReset ?? today
+        return stored === today ? record : { ...record, ...DAILY_RESET }
+      })
+    },
+
+    /**
+     * The SQL view of the listed records (see `queryJson`) as `asOfToday` and the read rules show them:
+     * the caller's own record whole, another's with the `shown` fields only.
+     */
+    listedView(caller: string | null | undefined, shown: readonly string[]): { sql: string, params: (string | null)[] } {
+      const today = utcDay(ctx.clock())
+      const sets = (fields: [string, number][]) => fields.map(([field, value]) => `'$.${field}', ${value}, `).join('')
+      const reset = `COALESCE((SELECT day FROM miao_days WHERE code = json_extract(body, '$.code')), ?, ?) != ?`
+      const own = `(json_extract(body, '$.code') = ? AND json_type(body, '$.code') = 'text')`
+      // Booleans come out of json_each as numbers; written back as JSON they stay booleans.
+      const picked = `(SELECT json_group_object(key, CASE type WHEN 'true' THEN json('true') WHEN 'false' THEN json('false') ELSE value END)
+        FROM json_each(body) WHERE key IN (${shown.map(field => `'${field}'`).join(', ')}))`
+      const allReset = Object.entries(DAILY_RESET)
+      const shownReset = allReset.filter(([field]) => shown.includes(field))
+      return {
+        sql: `CASE WHEN ${reset}
+          THEN (CASE WHEN ${own} THEN json_set(body, ${sets(allReset)}'$._id', id) ELSE json_set(${picked}, ${sets(shownReset)}'$._id', id) END)
+          ELSE (CASE WHEN ${own} THEN json_set(body, '$._id', id) ELSE json_set(${picked}, '$._id', id) END) END`,
+        params: [formerReset ?? null, today, today, caller ?? null, caller ?? null],
+      }
     },
 
     /** Brings the user's record to today before a direct read of it. */

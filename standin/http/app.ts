@@ -129,8 +129,8 @@ export function cloudRoutes(core: Core, options: RouteOptions = {}): Hono {
   })
 
   app.post('/cloud/db/:collection/query', vValidator('param', CollectionParam, invalid), vValidator('json', CollectionQuery, invalid), async (c) => {
-    const reply = await core.groups.run(() => core.query(callerOf(c), c.req.valid('param').collection, c.req.valid('json')))
-    return reply.ok ? c.json({ data: reply.value }) : c.json({ error: reply.error }, reply.status as 400)
+    const reply = await core.groups.run(() => core.queryText(callerOf(c), c.req.valid('param').collection, c.req.valid('json')))
+    return reply.ok ? c.body(`{"data":${reply.value}}`, 200, { 'content-type': 'application/json' }) : c.json({ error: reply.error }, reply.status as 400)
   })
 
   app.post('/cloud/db/:collection/remove', vValidator('param', CollectionParam, invalid), vValidator('json', RemoveBody, invalid), async (c) => {

@@ -148,6 +148,38 @@ describe('the listing on the user record', () => {
     expect(next.ok && next.value[0]!.todaycume).toBe(0)
   })
 
+  it('lists in the listing order, the caller\'s own record whole, and records not seen today as the daily reset leaves them', () => {
+    const w = world()
+    w.core.seedUser(OWNER, () => ({ todaycume: 'vx', data: '2026-12-20' }))
+    w.core.seedUser(FOLLOWER, () => ({ todaycume: 'vz', data: '2026-12-27', nows: 1 }))
+    w.core.seedUser('pinned', () => ({ userName: '老李', ztai: 1, todaycume: 'vy', data: '2026-12-01', jifen: 9 }))
+    w.core.seedUser('typed', () => ({ ztai: '5', data: '2026-12-01' }))
+    w.core.seedUser('gone', () => ({ ztai: 5, data: '2026-12-28' }))
+    w.core.seedUser('odd', () => ({ ztai: 0, gzmc: true, gzjs: null, gzimg: ['a', { b: false }], data: '2026-11-01', yid: undefined }))
+    // The answer over HTTP is written by the database: it must read as the documents the core lists.
+    const list = () => {
+      const query = { where: {}, notEqual: { ztai: 5 }, orderBy: { field: 'ztai', direction: 'desc' }, thenBy: { field: 'data', direction: 'desc' }, limit: 88888 } as const
+      const read = w.core.query(as(FOLLOWER), 'miao', query)
+      const text = w.core.queryText(as(FOLLOWER), 'miao', query)
+      const docs = read.ok ? read.value.filter(row => row.code !== 'odd') : []
+      expect(text.ok && JSON.parse(text.value)).toEqual(read.ok && read.value)
+      return docs
+    }
+    const today = list()
+    // SQLite orders text after numbers, so the text state comes first in a descending order.
+    expect(today.map(row => [row.code, row.ztai, row.todaycume])).toEqual([['typed', '5', undefined], ['pinned', 1, 'vy'], [FOLLOWER, 0, 'vz'], [OWNER, 0, 'vx']])
+    expect(today.find(row => row.code === 'pinned')).toEqual({ _id: w.record('pinned')._id, code: 'pinned', userName: '老李', ztai: 1, todaycume: 'vy', data: '2026-12-01' })
+    expect(today.find(row => row.code === FOLLOWER)).toMatchObject({ jifen: 20, nows: 1 })
+
+    w.setNow('2026-12-29T01:00:00Z')
+    w.core.call(as(OWNER), 'selectmiao', { code: OWNER })
+    const next = list()
+    expect(next.map(row => [row.code, row.todaycume])).toEqual([['typed', 0], ['pinned', 0], [FOLLOWER, 0], [OWNER, 0]])
+    expect(next.find(row => row.code === 'pinned')).not.toHaveProperty('jifen')
+    expect(next.find(row => row.code === FOLLOWER)).toMatchObject({ jifen: 20, nows: 0 })
+    expect(w.record('pinned').todaycume).toBe('vy')
+  })
+
   it('reads follow records by one OR of the caller\'s two keys only', () => {
     const w = world()
     w.follow()
