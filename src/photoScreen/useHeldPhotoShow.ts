@@ -2,9 +2,18 @@ import { onShow } from '../kit/runtime/usePage'
 import { heldPhoto } from '../ops/heldPhoto'
 import { refreshCache } from '../account/cache'
 
+/** Runs `run` once the frame being drawn has painted. */
+function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => setTimeout(run))
+  else
+    setTimeout(run)
+}
+
 /**
  * The show step of a photo screen: the coins are read again and, when given a take-over, a held
- * photo becomes the screen's photo.
+ * photo becomes the screen's photo. With no photo to take over, the read is sent once the screen has
+ * painted: nothing on it waits for the answer.
  */
 export function useHeldPhotoShow(
   deps: Parameters<typeof refreshCache>[0],
@@ -12,11 +21,12 @@ export function useHeldPhotoShow(
   takeOver?: (held: string) => void,
 ): void {
   onShow(() => {
-    void refreshCache(deps, screen, ['cume', 'jifen'])
-    if (!takeOver)
+    const held = takeOver ? heldPhoto(deps.store) : ''
+    if (held === '') {
+      afterPaint(() => void refreshCache(deps, screen, ['cume', 'jifen']))
       return
-    const held = heldPhoto(deps.store)
-    if (held !== '')
-      takeOver(held)
+    }
+    void refreshCache(deps, screen, ['cume', 'jifen'])
+    takeOver?.(held)
   })
 }
