@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { describe } from 'node:test'
 import { utcDay } from '../shared/day'
 import { browserSuite } from './harness'
-import { call, eventually, leaveAndReturn, openRegistered, screenAt, signedInHome, toast } from './steps'
+import { call, eventually, leaveAndReturn, openRegistered, returnTooSoonThenInTime, screenAt, signedInHome } from './steps'
 
 const listing = (code: string, gzmc: string, yid: string) => ({ code, values: { gzmc, gzjs: '', yid, gzimg: '', ztai: 0, data: utcDay() } })
 
@@ -45,11 +45,7 @@ describe('mutual reading and following', () => {
     const video = await opened
     await video.waitForURL(/v\.example\.test/)
     await video.close()
-    await page.clock.fastForward(5000)
-    await leaveAndReturn(page)
-    await toast(page, '亲亲，要阅读10S，才能得到月币呦')
-    await page.clock.fastForward(4000)
-    await leaveAndReturn(page)
+    await returnTooSoonThenInTime(page)
     await page.locator('[data-popup="count"]', { hasText: '点赞报数' }).waitFor()
     await page.locator('[data-popup="count"] input').fill('88')
     await page.locator('[data-popup="count"] [data-action="confirm"]').click()

@@ -160,3 +160,15 @@ export async function leaveAndReturn(page: Page): Promise<void> {
     }
   })
 }
+
+/**
+ * Back from an opened item after 5 s (page clock): the too-soon toast; then back again 4 s later, in time
+ * for the report popup.
+ */
+export async function returnTooSoonThenInTime(page: Page): Promise<void> {
+  await page.clock.fastForward(5000)
+  await leaveAndReturn(page)
+  await toast(page, '亲亲，要阅读10S，才能得到月币呦')
+  await page.clock.fastForward(4000)
+  await leaveAndReturn(page)
+}

@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict'
 import { describe } from 'node:test'
-import type { Page } from 'playwright-core'
 import { noticesTo } from '../standin/core/exchange/push'
 import { seedUser } from '../src/testing/seed'
 import { browserSuite } from './harness'
-import { call, eventually, leaveAndReturn, openRegistered, screenAt, signedInHome } from './steps'
+import { call, eventually, openRegistered, returnTooSoonThenInTime, screenAt, signedInHome, toast } from './steps'
 
 const HALL = screenAt('pages/index/shipin')
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 
 describe('video hall', () => {
   const test = browserSuite()
@@ -48,11 +45,7 @@ describe('video hall', () => {
     await video.waitForURL(/v\.example\.test/)
     assert.equal(decodeURI(video.url()), 'https://v.example.test/老王的抖音?a=1')
     await video.close()
-    await page.clock.fastForward(5000)
-    await leaveAndReturn(page)
-    await toast(page, '亲亲，要阅读10S，才能得到月币呦')
-    await page.clock.fastForward(4000)
-    await leaveAndReturn(page)
+    await returnTooSoonThenInTime(page)
     await page.locator('[data-popup="like"]', { hasText: '点赞报数' }).waitFor()
     await page.locator('[data-popup="like"] input').fill('123')
     await page.locator('[data-popup="like"] [data-action="confirm"]').click()
