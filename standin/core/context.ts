@@ -1,6 +1,6 @@
 import type { Clock } from './clock'
-import type { Db } from './db'
-import type { Documents } from './documents'
+import type { Documents } from '../store/documents'
+import type { Store } from '../store/store'
 import type { AppConfig } from '../../src/cloud/records'
 
 /** Who is calling: the union id of the caller's session, or null without one. */
@@ -9,7 +9,9 @@ export interface Caller {
 }
 
 export interface CoreContext {
-  db: Db
+  /** The database: `store.db` (read at each use) for tables, `store.transaction` for work that must hold together. */
+  store: Store
+  /** The documents of the collections (`store.docs`). */
   docs: Documents
   clock: Clock
   appConfig: () => AppConfig

@@ -1,6 +1,6 @@
 /** A refusal the back end answers to the caller as a failure. */
 export class CloudError extends Error {
-  constructor(message: string, readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 500 = 400) {
+  constructor(message: string, readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 500 | 503 = 400) {
     // A refusal is an answer, not a fault: no stack is taken (it costs more than the rest of a refusal).
     const limit = Error.stackTraceLimit
     Error.stackTraceLimit = 0
@@ -9,5 +9,4 @@ export class CloudError extends Error {
   }
 }
 
-/** A reason the stand-in cannot start: one line naming the path and what is wrong with it. */
-export class StartupError extends Error {}
+export { StartupError } from '../store/openError'

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import * as v from 'valibot'
 import { CollectionQuery, UpdataData } from '../../src/cloud/wire'
 import type { CloudDoc, TempUrlEntry } from '../../src/cloud/wire'
@@ -8,8 +9,7 @@ import { adNetwork } from './adNetwork'
 import { type Clock, systemClock } from './clock'
 import type { Caller, CoreContext } from './context'
 import { commitGroups } from './commitGroups'
-import { openDb } from './db'
-import { documents } from './documents'
+import { openStore } from '../store/store'
 import { faultDir, registerEffects } from './effects'
 import { registerExchange } from './exchange'
 import { PINNED_COLLECTIONS, pinSchedule } from './exchange/pinSchedule'
@@ -36,7 +36,10 @@ import { AddmiaoData, CodeData, OlderAddmiaoData, SelectmiaoData, users } from '
 import { envReviewers, isReviewer, registerWithdrawals } from './withdrawals'
 
 export interface CoreOptions {
+  /** The SQLite file of the data folder (":memory:" unless set). */
   filename?: string
+  /** The database instead of `filename`: a postgres:// address (`VEXMORA_DATABASE_URL` unless set). */
+  database?: string
   clock?: Clock
   appConfig?: () => AppConfig
   /** The generation service's readiness delay, queue limit and refusal words. */
@@ -53,6 +56,17 @@ export interface CoreOptions {
   adSeconds?: () => number
   /** The hours the hour slots of pinned items run ahead of UTC (`VEXMORA_SLOT_UTC_OFFSET`, else 8). */
   slotOffsetHours?: number
+}
+
+/**
+ * The PostgreSQL schema: `VEXMORA_DATABASE_SCHEMA`, else the server's default; "*" gives each core a new
+ * schema of its own (the tests' throwaway databases on one server).
+ */
+function storeOptions(): { schema?: string } {
+  const schema = process.env.VEXMORA_DATABASE_SCHEMA
+  if (!schema)
+    return {}
+  return { schema: schema === '*' ? `t_${randomBytes(8).toString('hex')}` : schema }
 }
 
 function envSlotOffset(): number {
@@ -75,9 +89,9 @@ export type FunctionReply = { ok: true, result: unknown } | { ok: false, status:
 
 /** The stand-in cloud back end as a library: functions, collections, files and sessions. */
 export function createCore(options: CoreOptions = {}) {
-  const db = openDb(options.filename ?? ':memory:')
+  const store = openStore(options.database ?? (options.filename ?? process.env.VEXMORA_DATABASE_URL ?? ':memory:'), storeOptions())
   const clock = options.clock ?? systemClock
-  const ctx: CoreContext = { db, docs: documents(db), clock, appConfig: options.appConfig ?? (() => ({})), slotOffsetHours: options.slotOffsetHours ?? envSlotOffset() }
+  const ctx: CoreContext = { store, docs: store.docs, clock, appConfig: options.appConfig ?? (() => ({})), slotOffsetHours: options.slotOffsetHours ?? envSlotOffset() }
   const ads = adNetwork(ctx, options.adFill, options.adSeconds)
   const reviewers = options.reviewers ?? envReviewers
   const userFns = users(ctx)
