@@ -13,6 +13,8 @@ export type Engine = 'sqlite' | 'postgres'
 export interface JsonSql {
   /** The field's value as the engine compares it; the name is checked and written into the SQL, so that indexes apply. */
   value(field: string): RawBuilder<unknown>
+  /** The expression an equality on the field compares (and its index holds). */
+  valueExpr(field: string): string
   /** The index or order expressions of a field, in the order they sort (PostgreSQL sorts types by a rank first). */
   orderExprs(field: string): string[]
   /** The SQL that the field equals a value (null: missing or null). */
@@ -44,6 +46,7 @@ function jsonType(value: string | number | boolean): string {
 
 const sqlite: JsonSql = {
   value: field => sql.raw(`json_extract(body, '$.${checkName(field)}')`),
+  valueExpr: field => `json_extract(body, '$.${checkName(field)}')`,
   orderExprs: field => [`json_extract(body, '$.${checkName(field)}')`],
   equals(field, value) {
     const path = sql.raw(`'$.${checkName(field)}'`)
@@ -69,7 +72,9 @@ const pgField = (field: string) => `(body->'${checkName(field)}')`
 
 const postgres: JsonSql = {
   value: field => sql.raw(pgField(field)),
-  orderExprs: field => [rankOf(pgField(field)), pgField(field)],
+  valueExpr: pgField,
+  // A JSON null sorts as a missing field does (ties in stored order).
+  orderExprs: field => [rankOf(pgField(field)), `NULLIF(${pgField(field)}, 'null'::jsonb)`],
   equals(field, value) {
     const expr = postgres.value(field)
     if (value === null)

@@ -16,7 +16,7 @@ function pool(url: string, max: number, schema: string | undefined): pg.Pool {
     connectionString: url,
     max,
     types,
-    idleTimeoutMillis: 10_000,
+    idleTimeoutMillis: Number(process.env.VEXMORA_DB_IDLE_MS ?? 10_000),
     // An idle pool keeps no process alive (the tests' and the migrate command's).
     allowExitOnIdle: true,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),

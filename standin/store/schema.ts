@@ -71,15 +71,15 @@ export function documentIndexes(engine: Engine): string[] {
   const exprs = (field: string, desc: boolean) => json.orderExprs(field).map(expr => `${expr} ${json.direction(desc)}`).join(', ')
   const where = (collection: string) => `WHERE collection = '${collection}'`
   const single = Object.entries(FIELD_INDEXES).flatMap(([collection, fields]) => fields.map(field =>
-    `CREATE INDEX IF NOT EXISTS docs_${collection}_${field} ON docs (${json.orderExprs(field).at(-1)}) ${where(collection)}`))
+    `CREATE INDEX IF NOT EXISTS docs_${collection}_${field} ON docs (${json.valueExpr(field)}) ${where(collection)}`))
   const ordered = Object.entries(ORDER_INDEXES).flatMap(([collection, indexes]) => indexes.map(keys =>
-    `CREATE INDEX IF NOT EXISTS docs_${collection}_by_${keys.map(key => key.field).join('_')} ON docs (${keys.map(key => exprs(key.field, key.desc === true)).join(', ')}, seq) ${where(collection)}`))
+    `CREATE INDEX IF NOT EXISTS docs_${collection}_by_${keys.map(key => key.field).join('_')} ON docs (${keys.map((key, n) => n === 0 ? json.valueExpr(key.field) : exprs(key.field, key.desc === true)).join(', ')}, seq) ${where(collection)}`))
   const halls = Object.entries(HALL_ORDER).map(([collection, fields]) =>
     `CREATE INDEX IF NOT EXISTS docs_${collection}_order ON docs (${fields.map(field => exprs(field, true)).join(', ')}, seq) ${where(collection)}`)
   const listing = Object.entries(LISTING_ORDER).map(([collection, fields]) => engine === 'sqlite'
     ? `CREATE INDEX IF NOT EXISTS docs_${collection}_listing ON docs (${fields.map(field => exprs(field, true)).join(', ')}, seq, json_type(body, '$.${fields[0]}')) ${where(collection)}`
     : `CREATE INDEX IF NOT EXISTS docs_${collection}_listing ON docs (${fields.map(field => exprs(field, true)).join(', ')}, seq) ${where(collection)}`)
-  const code = `CREATE UNIQUE INDEX IF NOT EXISTS miao_code ON docs (${json.orderExprs('code').at(-1)}) ${where('miao')}`
+  const code = `CREATE UNIQUE INDEX IF NOT EXISTS miao_code ON docs (${json.valueExpr('code')}) ${where('miao')}`
   return [code, ...single, ...ordered, ...halls, ...listing]
 }
 

@@ -38,3 +38,17 @@ export interface Tables {
 }
 
 export type TableName = keyof Tables
+
+/** Every table, for what walks them all (the copy between engines). */
+export const TABLE_NAMES = Object.keys({
+  docs: true, files: true, sessions: true, sim_accounts: true, sign_in_codes: true, older_tokens: true, speech_tasks: true,
+  meta: true, gen_tasks: true, miao_days: true, miao_started: true, push_ids: true, phone_accounts: true, phone_codes: true,
+  code_requests: true, sms_inbox: true, sms_phones: true, money_moves: true, money_base: true, ad_completions: true,
+  ad_served: true, grants: true, charges: true, account_pins: true, exchange_settled: true, exchange_bonuses: true,
+  exchange_counts: true, exchange_reported: true, push_notices: true, pin_slots: true, follow_pairs: true,
+} satisfies Record<TableName, true>) as TableName[]
+
+/** The tables whose key the database numbers, with that column. */
+export const NUMBERED: Partial<Record<TableName, string>> = {
+  docs: 'seq', phone_codes: 'id', sms_inbox: 'id', money_moves: 'id', grants: 'id', charges: 'id', push_notices: 'id',
+}
