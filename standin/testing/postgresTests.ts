@@ -8,8 +8,5 @@ export default async function setup(): Promise<() => void> {
   const server = await startPostgres()
   process.env.VEXMORA_DATABASE_URL = server.url
   process.env.VEXMORA_DATABASE_SCHEMA = '*'
-  // Cores of finished tests are never closed: their connections go once idle.
-  process.env.VEXMORA_DB_POOL ??= '4'
-  process.env.VEXMORA_DB_IDLE_MS ??= '300'
   return server.stop
 }
