@@ -15,11 +15,11 @@ const USERS = 100_000
 const LISTED = 20_000
 const LIST_QUERY = { where: {}, notEqual: { ztai: 5 }, orderBy: { field: 'ztai', direction: 'desc' }, thenBy: { field: 'data', direction: 'desc' }, limit: 88888 }
 
-function seed(core: Core): void {
-  core.ctx.db.transaction(() => {
+async function seed(core: Core): Promise<void> {
+  await core.ctx.store.transaction(async () => {
     for (let i = 0; i < USERS; i++) {
       const listed = i % (USERS / LISTED) === 0
-      core.ctx.docs.insert('miao', {
+      await core.ctx.docs.insert('miao', {
         code: `seed-${i}`,
         userId: `seed-${i}`,
         userName: `用户${i}`,
@@ -37,7 +37,7 @@ function seed(core: Core): void {
         data: `2026-12-${String(1 + (i % 28)).padStart(2, '0')}`,
       })
     }
-  })()
+  })
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
@@ -45,8 +45,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 async function listRead(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vexmora-accounts-'))
   const core = createCore({ filename: join(dataDir, 'vexmora.db') })
-  seed(core)
-  core.close()
+  await seed(core)
+  await core.close()
   const { base, stop } = await startStandinProcess(dataDir)
   try {
     const post = deviceClient(base, new http.Agent({ keepAlive: true }))
@@ -73,7 +73,7 @@ async function listRead(): Promise<void> {
 async function screen(): Promise<void> {
   const suite = await startBench()
   try {
-    seed(suite.standin.core)
+    await seed(suite.standin.core)
     const page = await suite.open()
     const code = await signInAs(page, 'bench-follow-screen')
     await quietHome(page, suite.standin, code, 0)

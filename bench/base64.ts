@@ -11,8 +11,8 @@ const base64Size = Math.ceil(jpeg.length / 3) * 4
 const suite = await startBench()
 try {
   const { core } = suite.standin
-  const fileID = core.files.put('generation/bench-12mp.jpg', 'image/jpeg', jpeg)
-  const address = core.tempUrls([fileID], suite.standin.url)[0]!.tempFileURL
+  const fileID = await core.files.put('generation/bench-12mp.jpg', 'image/jpeg', jpeg)
+  const address = (await core.tempUrls([fileID], suite.standin.url))[0]!.tempFileURL
   const page = await suite.open({ android: true })
   const code = await signInAs(page, `bench-base64-${Date.now()}`)
   await quietHome(page, suite.standin, code, 0)

@@ -5,6 +5,7 @@ import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createCore } from '../standin/core'
+import { startPostgres } from '../standin/testing/postgresServer'
 import { deviceClient, signInNew, startStandinProcess } from './standinProcess'
 import type { Post } from './standinProcess'
 
@@ -30,10 +31,11 @@ interface ClientReport {
 type ToClient = { go: number, deadline: number }
 type FromClient = { ready: true } | { report: ClientReport }
 
-async function updataRate(): Promise<void> {
+/** The updata rate through HTTP of a start with the settings given (workers, database); answers accepted changes/s. */
+async function updataRate(label: string, env: Record<string, string>): Promise<number> {
   process.env.VEXMORA_TASK_QUEUE_LIMIT = '100000'
   const profileDir = process.env.BENCH_STANDIN_PROFILE
-  const { base, cpuMs, stop } = await startStandinProcess(mkdtempSync(join(tmpdir(), 'vexmora-bench-')), profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])
+  const { base, cpuMs, stop } = await startStandinProcess(mkdtempSync(join(tmpdir(), 'vexmora-bench-')), profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [], env)
   const clients = Array.from({ length: CLIENTS }, (_, n) =>
     fork(import.meta.filename, [CLIENT_FLAG, base, String(n * USERS_PER_CLIENT)], { execArgv: ['--import', 'tsx'] }))
   const next = (client: ChildProcess) => new Promise<FromClient>((done, fail) => {
@@ -41,7 +43,7 @@ async function updataRate(): Promise<void> {
     client.once('exit', code => fail(new Error(`a client process ended (${code})`)))
   })
   try {
-    await measureClients(clients, next, cpuMs)
+    return await measureClients(label, clients, next, cpuMs)
   }
   finally {
     clients.forEach(client => client.kill())
@@ -49,7 +51,7 @@ async function updataRate(): Promise<void> {
   }
 }
 
-async function measureClients(clients: ChildProcess[], next: (client: ChildProcess) => Promise<FromClient>, cpuMs: () => number): Promise<void> {
+async function measureClients(label: string, clients: ChildProcess[], next: (client: ChildProcess) => Promise<FromClient>, cpuMs: () => number): Promise<number> {
   await Promise.all(clients.map(next))
   const go = Date.now()
   const cpuBefore = cpuMs()
@@ -60,7 +62,29 @@ async function measureClients(clients: ChildProcess[], next: (client: ChildProce
   const cpuUsed = cpuMs() - cpuBefore
   const sum = (pick: (report: ClientReport) => number) => all.reduce((total, report) => total + pick(report), 0)
   const elapsed = (Math.max(...all.map(report => report.finished)) - go) / 1000
-  console.log(`updata     ${Math.round(sum(r => r.accepted) / elapsed)} changes/s with grants mixed in (target >= 5000) from ${CLIENTS} client processes; ${sum(r => r.requests)} calls, ${sum(r => r.accepted)} accepted, ${sum(r => r.charged)} tasks charged and refunded, lost ${sum(r => r.lost)}, granted twice ${sum(r => r.twice)}; stand-in CPU ${Math.round(cpuUsed * 1000 / sum(r => r.requests))} µs a call`)
+  const rate = Math.round(sum(r => r.accepted) / elapsed)
+  console.log(`updata     ${label}: ${rate} changes/s with grants mixed in from ${CLIENTS} client processes; ${sum(r => r.requests)} calls, ${sum(r => r.accepted)} accepted, ${sum(r => r.charged)} tasks charged and refunded, lost ${sum(r => r.lost)}, granted twice ${sum(r => r.twice)}; stand-in CPU ${Math.round(cpuUsed * 1000 / sum(r => r.requests))} µs a call`)
+  return rate
+}
+
+/** The rate on SQLite with 4 workers, and on a throwaway PostgreSQL with 1, 2 and 4 (when it is installed). */
+async function updataRates(): Promise<void> {
+  await updataRate('SQLite, 4 workers', { VEXMORA_WORKERS: '4' })
+  const server = await startPostgres().catch((error: unknown) => {
+    console.log(`updata     PostgreSQL skipped (${error instanceof Error ? error.message : String(error)})`)
+    return null
+  })
+  if (!server)
+    return
+  try {
+    const rates: number[] = []
+    for (const workers of [1, 2, 4])
+      rates.push(await updataRate(`PostgreSQL, ${workers} worker${workers > 1 ? 's' : ''}`, { VEXMORA_DATABASE_URL: server.url, VEXMORA_DATABASE_SCHEMA: `bench_w${workers}`, VEXMORA_WORKERS: String(workers) }))
+    console.log(`updata     PostgreSQL 1 -> 4 workers x${(rates[2]! / rates[0]!).toFixed(2)} (target >= 1.6)`)
+  }
+  finally {
+    server.stop()
+  }
 }
 
 /** One client process: its users, each on two devices racing the same grants. */
@@ -125,39 +149,43 @@ async function clientProcess(base: string, first: number): Promise<void> {
 }
 
 /** The same mix against the core in process: what the grant rules cost without the HTTP layer. */
-function coreRate(): void {
+async function coreRate(): Promise<void> {
   const core = createCore({ filename: join(mkdtempSync(join(tmpdir(), 'vexmora-bench-')), 'vexmora.db') })
   const codes = Array.from({ length: 32 }, (_, n) => `bench-core-${n}`)
   for (const code of codes)
-    core.seedUser(code, () => ({ jifen: 3, cume: 0, now: 0 }))
+    await core.seedUser(code, () => ({ jifen: 3, cume: 0, now: 0 }))
   core.generation.settings.queueLimit = Number.POSITIVE_INFINITY
-  const pool = Array.from({ length: 60_000 }, (_, n) => {
+  const pool: { code: string, ref: string }[] = []
+  for (let n = 0; n < 60_000; n++) {
     const code = codes[n % codes.length]!
-    const { data } = core.generation.submit('draw', 1, { fufu: '', chicun1: '16', chicun2: '16', name: code, id: code }, null) as { data: { taskId: string } }
-    core.generation.cancel(data.taskId)
-    return { code, ref: data.taskId }
-  })
-  const updata = (code: string, data: Record<string, unknown>) => core.call({ unionid: code }, 'updata', { code, ...data }).ok
+    const { data } = await core.generation.submit('draw', 1, { fufu: '', chicun1: '16', chicun2: '16', name: code, id: code }, null) as { data: { taskId: string } }
+    await core.generation.cancel(data.taskId)
+    pool.push({ code, ref: data.taskId })
+  }
+  const updata = async (code: string, data: Record<string, unknown>) => (await core.call({ unionid: code }, 'updata', { code, ...data })).ok
   const started = performance.now()
   let accepted = 0
   let twice = 0
   for (const code of codes) {
     const daily = { values: { now: 1 }, changes: { jifen: 3 }, grant: { kind: 'homeOnline' } }
-    accepted += Number(updata(code, daily)) + Number(updata(code, daily))
+    accepted += Number(await updata(code, daily)) + Number(await updata(code, daily))
   }
   let i = 0
   while (performance.now() - started < 2000 && i < pool.length) {
     const { code, ref } = pool[i++]!
-    if (!updata(code, { changes: { jifen: -1, cume: 1 }, charge: { kind: 'task', ref } }))
+    if (!await updata(code, { changes: { jifen: -1, cume: 1 }, charge: { kind: 'task', ref } }))
       continue
-    const refunds = [0, 1].map(() => updata(code, { changes: { jifen: 1 }, grant: { kind: 'taskRefund', ref } }))
+    const refund = { changes: { jifen: 1 }, grant: { kind: 'taskRefund', ref } }
+    const refunds = [await updata(code, refund), await updata(code, refund)]
     accepted += 1 + refunds.filter(Boolean).length
     if (refunds.every(Boolean))
       twice++
   }
-  const lost = codes.reduce((sum, code) => sum + Math.abs(Number(core.ctx.docs.first('miao', { code })?.jifen) - 6), 0)
+  let lost = 0
+  for (const code of codes)
+    lost += Math.abs(Number((await core.ctx.docs.first('miao', { code }))?.jifen) - 6)
   console.log(`updata in process ${Math.round(accepted / ((performance.now() - started) / 1000))} changes/s with grants mixed in; ${i} tasks charged and refunded, lost ${lost}, granted twice ${twice}`)
-  core.close()
+  await core.close()
 }
 
 /** Submits a drawing task with the user's key and cancels it; resolves with its id. */
@@ -170,36 +198,36 @@ async function cancelledTask(post: Post, code: string): Promise<string> {
   return taskId
 }
 
-function dayChange(): void {
+async function dayChange(): Promise<void> {
   let now = new Date('2026-12-28T23:00:00Z')
   const core = createCore({ filename: join(mkdtempSync(join(tmpdir(), 'vexmora-bench-')), 'vexmora.db'), clock: () => now })
   const COUNT = 100_000
   const codeOf = (n: number) => `bench-user-${n}`
-  core.ctx.db.transaction(() => {
+  await core.ctx.store.transaction(async () => {
     for (let n = 0; n < COUNT; n++)
-      core.seedUser(codeOf(n), () => ({ jifen: 10, cume: 0, now: 1, nows: 1, nowl: 1, uad: 3 }))
-  })()
+      await core.seedUser(codeOf(n), () => ({ jifen: 10, cume: 0, now: 1, nows: 1, nowl: 1, uad: 3 }))
+  })
   now = new Date('2026-12-29T00:00:01Z')
   const times: number[] = []
   for (let n = 0; n < 20; n++) {
     const code = codeOf(n * 4999)
     const begun = performance.now()
     const reply = n % 2 === 0
-      ? core.call({ unionid: code }, 'selectmiao', { code })
-      : core.call({ unionid: code }, 'updata', { code, values: { now: 1 }, changes: { jifen: 3 }, when: { now: 0 }, grant: { kind: 'homeOnline' } })
+      ? await core.call({ unionid: code }, 'selectmiao', { code })
+      : await core.call({ unionid: code }, 'updata', { code, values: { now: 1 }, changes: { jifen: 3 }, when: { now: 0 }, grant: { kind: 'homeOnline' } })
     times.push(performance.now() - begun)
     if (!reply.ok)
       throw new Error(`call after the day change failed: ${reply.error}`)
   }
   console.log(`day change first call ${times[0]!.toFixed(2)} ms, slowest of 20 ${Math.max(...times).toFixed(2)} ms with ${COUNT} users (target < 50 ms)`)
-  core.close()
+  await core.close()
 }
 
 if (process.argv[2] === CLIENT_FLAG) {
   await clientProcess(process.argv[3]!, Number(process.argv[4]))
 }
 else {
-  await updataRate()
-  coreRate()
-  dayChange()
+  await updataRates()
+  await coreRate()
+  await dayChange()
 }

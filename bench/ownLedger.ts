@@ -44,15 +44,15 @@ try {
   const largeCode = await signInNew(large, 'ledger-large')
   // Written beside the running stand-in, as its own writes would have stored them, with other users' lines around.
   const core = createCore({ filename: join(dataDir, 'vexmora.db') })
-  core.ctx.db.transaction(() => {
+  await core.ctx.store.transaction(async () => {
     for (let i = 0; i < SMALL; i++)
-      core.ctx.docs.insert('notesys', line(smallCode, i))
+      await core.ctx.docs.insert('notesys', line(smallCode, i))
     for (let i = 0; i < LARGE; i++) {
-      core.ctx.docs.insert('notesys', line(largeCode, i))
-      core.ctx.docs.insert('notesys', line(`other${i % 1000}`, i))
+      await core.ctx.docs.insert('notesys', line(largeCode, i))
+      await core.ctx.docs.insert('notesys', line(`other${i % 1000}`, i))
     }
-  })()
-  core.close()
+  })
+  await core.close()
   await rate(small, smallCode)
   await rate(large, largeCode)
   const rates = { small: [] as number[], large: [] as number[] }

@@ -14,17 +14,17 @@ const at = (hhmm: string) => new Date(`2026-12-28T${hhmm}+08:00`)
 let now = at('10:00:00')
 const dataDir = mkdtempSync(join(tmpdir(), 'vexmora-pins-'))
 const core = createCore({ filename: join(dataDir, 'vexmora.db'), clock: () => now, slotOffsetHours: 8 })
-core.seedUser(PUBLISHER, () => ({ jifen: 88 * HOLDING }))
-core.seedUser(READER, () => ({ jifen: 0 }))
+await core.seedUser(PUBLISHER, () => ({ jifen: 88 * HOLDING }))
+await core.seedUser(READER, () => ({ jifen: 0 }))
 
 const slots = Object.fromEntries(Array.from({ length: 16 }, (_, i) => [[`top${i + 1}`, 0], [`value${i + 1}`, '']]).flat())
 const ids: string[] = []
-core.ctx.db.transaction(() => {
+await core.ctx.store.transaction(async () => {
   for (let i = 0; i < ITEMS; i++)
-    ids.push(core.ctx.docs.insert('yuedu', { code: i < HOLDING ? PUBLISHER : `other-${i % 1000}`, name: `item ${i}`, value: '仅阅读', ztai: 0, time: '2026-12-28', data: '2026-12-28', ...slots }))
-})()
+    ids.push(await core.ctx.docs.insert('yuedu', { code: i < HOLDING ? PUBLISHER : `other-${i % 1000}`, name: `item ${i}`, value: '仅阅读', ztai: 0, time: '2026-12-28', data: '2026-12-28', ...slots }))
+})
 for (const id of ids.slice(0, HOLDING)) {
-  const bought = core.call({ unionid: PUBLISHER }, 'zhiding', { kind: 'slots', collection: 'yuedu', _id: id, codes: ['1415'] })
+  const bought = await core.call({ unionid: PUBLISHER }, 'zhiding', { kind: 'slots', collection: 'yuedu', _id: id, codes: ['1415'] })
   if (!bought.ok)
     throw new Error(bought.error)
 }
@@ -34,13 +34,13 @@ const hallRead = () => core.query({ unionid: READER }, 'yuedu', { where: {}, ord
 // A read while nothing is due, then the first read once slot 8 (14:00 on the slot clock) has begun.
 now = at('13:59:59')
 let started = performance.now()
-hallRead()
+await hallRead()
 const quiet = performance.now() - started
 now = at('14:00:01')
 started = performance.now()
-const first = hallRead()
+const first = await hallRead()
 const due = performance.now() - started
 const pinned = first.ok ? first.value.filter(item => item.ztai === 2).length : 0
-core.close()
+await core.close()
 
 console.log(`pins: hall read with nothing due ${quiet.toFixed(1)} ms; first read after a slot begins ${due.toFixed(1)} ms (${HOLDING} of ${ITEMS} items pinned, target <= 50 ms); first page pinned ${pinned}/20`)

@@ -12,13 +12,13 @@ const OWNERS = 10_000
 const CLIENTS = [1, 10, 50]
 const CALLS_PER_CLIENT = 200
 
-function seed(dataDir: string, lines: number): void {
+async function seed(dataDir: string, lines: number): Promise<void> {
   const core = createCore({ filename: join(dataDir, 'vexmora.db') })
-  core.ctx.db.transaction(() => {
+  await core.ctx.store.transaction(async () => {
     for (let i = 0; i < lines; i++)
-      core.ctx.docs.insert('notesys', { code: `oseed${i % OWNERS}`, data: `2026-12-${String(1 + (i % 28)).padStart(2, '0')}`, notes: '图片修复', yued: '金币-6', jifen: 10 })
-  })()
-  core.close()
+      await core.ctx.docs.insert('notesys', { code: `oseed${i % OWNERS}`, data: `2026-12-${String(1 + (i % 28)).padStart(2, '0')}`, notes: '图片修复', yued: '金币-6', jifen: 10 })
+  })
+  await core.close()
 }
 
 /** One signed-in client: its own cookies, its own record and a few ledger lines. */
@@ -38,7 +38,7 @@ const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.lengt
 
 async function measure(lines: number): Promise<Map<string, { median: number, p99: number, failed: number }>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vexmora-reads-'))
-  seed(dataDir, lines)
+  await seed(dataDir, lines)
   const { base, stop } = await startStandinProcess(dataDir)
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
   const clients = await Promise.all(Array.from({ length: Math.max(...CLIENTS) }, (_, n) => client(base, agent, n)))

@@ -14,32 +14,32 @@ const LOOKUPS = 2_000
 
 const codeOf = (n: number) => `oseed-user-${n}`
 
-function seed(dataDir: string, users: number): void {
+async function seed(dataDir: string, users: number): Promise<void> {
   const core = createCore({ filename: join(dataDir, 'vexmora.db') })
-  core.ctx.db.transaction(() => {
+  await core.ctx.store.transaction(async () => {
     for (let n = 0; n < users; n++)
-      core.seedUser(codeOf(n), () => ({ jifen: 10, todays: 10, master: '', cume: 0, now: 1 }))
-  })()
-  core.close()
+      await core.seedUser(codeOf(n), () => ({ jifen: 10, todays: 10, master: '', cume: 0, now: 1 }))
+  })
+  await core.close()
 }
 
 /** Median time of a lookup in process, in ms: a user's record by key, and an invitation code's inviter. */
-function lookups(dataDir: string, users: number): { user: number, invitation: number } {
+async function lookups(dataDir: string, users: number): Promise<{ user: number, invitation: number }> {
   const core = createCore({ filename: join(dataDir, 'vexmora.db') })
-  const median = (run: (n: number) => void) => {
+  const median = async (run: (n: number) => Promise<unknown>) => {
     const times: number[] = []
     for (let i = 0; i < LOOKUPS; i++) {
       const n = (i * 7919) % users
       const started = performance.now()
-      run(n)
+      await run(n)
       times.push(performance.now() - started)
     }
     return times.sort((a, b) => a - b)[LOOKUPS >> 1]!
   }
-  const user = median(n => core.call({ unionid: codeOf(n) }, 'selectmiao', { code: codeOf(n) }))
+  const user = await median(n => core.call({ unionid: codeOf(n) }, 'selectmiao', { code: codeOf(n) }))
   // A new record names its inviter: the start values depend on the inviter being found.
-  const invitation = median(n => core.call({ unionid: `onew-${n}` }, 'addmiao', { code: `onew-${n}`, jifen: 5, todays: 50, master: codeOf(n) }))
-  core.close()
+  const invitation = await median(n => core.call({ unionid: `onew-${n}` }, 'addmiao', { code: `onew-${n}`, jifen: 5, todays: 50, master: codeOf(n) }))
+  await core.close()
   return { user, invitation }
 }
 
@@ -79,8 +79,8 @@ async function rates(dataDir: string): Promise<Map<string, number>> {
 const measured = []
 for (const users of SIZES) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vexmora-users-'))
-  seed(dataDir, users)
-  measured.push({ users, rates: await rates(dataDir), lookups: lookups(dataDir, users) })
+  await seed(dataDir, users)
+  measured.push({ users, rates: await rates(dataDir), lookups: await lookups(dataDir, users) })
 }
 const [small, large] = measured
 console.log(`stand-in with ${small!.users.toLocaleString('en')} and ${large!.users.toLocaleString('en')} users stored`)

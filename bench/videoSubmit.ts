@@ -50,14 +50,14 @@ async function bothPicturesStored(page: Page): Promise<void> {
 const suite = await startBench()
 try {
   const { core } = suite.standin
-  const addresses = pictures.map((jpeg, i) => {
-    const fileID = core.files.put(`generation/bench-reference-${i}.jpg`, 'image/jpeg', jpeg)
-    return core.tempUrls([fileID], suite.standin.url)[0]!.tempFileURL
-  })
+  const addresses = await Promise.all(pictures.map(async (jpeg, i) => {
+    const fileID = await core.files.put(`generation/bench-reference-${i}.jpg`, 'image/jpeg', jpeg)
+    return (await core.tempUrls([fileID], suite.standin.url))[0]!.tempFileURL
+  }))
   core.generation.settings.videoReadyAfterMs = 60 * 60_000
   const page = await suite.open({ android: true })
   const code = await signInAs(page, `bench-video-${Date.now()}`)
-  seedUser(core, code, { ...QUIET_FLAGS, jifen: 20, ztai: 0 })
+  await seedUser(core, code, { ...QUIET_FLAGS, jifen: 20, ztai: 0 })
   await quietHome(page, suite.standin, code, 0)
 
   const heap = await heapMeter(page)

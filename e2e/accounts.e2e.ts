@@ -50,17 +50,17 @@ describe('phone accounts and the quick sign-in in the browser', () => {
     await page.locator('.van-toast--success', { hasText: '注册成功' }).waitFor()
     await reg.waitFor({ state: 'detached' })
 
-    const { db } = suite.standin.core.ctx
-    const row = db.prepare('SELECT * FROM phone_accounts WHERE phone = ?').get(PHONE) as { hash: string }
+    const { store } = suite.standin.core.ctx
+    const row = await store.db.selectFrom('phone_accounts').select('hash').where('phone', '=', PHONE).executeTakeFirstOrThrow()
     assert.equal(passwordMatches('123456', row.hash), true)
-    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM phone_codes WHERE phone = ? AND used IS NOT NULL').get(PHONE) as { n: number }).n, 1)
-    for (const table of ['phone_accounts', 'phone_codes', 'sms_inbox', 'code_requests'])
-      assert.doesNotMatch(JSON.stringify(db.prepare(`SELECT * FROM ${table}`).all()), /123456/)
+    assert.equal((await store.db.selectFrom('phone_codes').select('id').where('phone', '=', PHONE).where('used', 'is not', null).execute()).length, 1)
+    for (const table of ['phone_accounts', 'phone_codes', 'sms_inbox', 'code_requests'] as const)
+      assert.doesNotMatch(JSON.stringify(await store.db.selectFrom(table).selectAll().execute()), /123456/)
     assert.equal(logged.some(line => line.includes('123456')), false)
-    assert.notEqual(suite.standin.core.accounts.reg({ phone: PHONE, password: '123456', code, invitation: '' }).code, 200)
+    assert.notEqual((await suite.standin.core.accounts.reg({ phone: PHONE, password: '123456', code, invitation: '' })).code, 200)
 
     // The minute between two code requests has passed.
-    db.prepare('UPDATE code_requests SET at = at - 120000').run()
+    await store.db.updateTable('code_requests').set(eb => ({ at: eb('at', '-', 120_000) })).execute()
     await page.locator(screenAt('pages/index/photoshops')).waitFor()
     await openRegistered(page, '/pages/login/forget')
     const forget = page.locator(screenAt('pages/login/forget'))
@@ -71,7 +71,7 @@ describe('phone accounts and the quick sign-in in the browser', () => {
     await field(forget, 'code').fill(resetCode)
     await forget.locator('[data-send]').click()
     await page.locator('.van-toast--success', { hasText: '密码修改成功' }).waitFor()
-    const after = db.prepare('SELECT hash FROM phone_accounts WHERE phone = ?').get(PHONE) as { hash: string }
+    const after = await store.db.selectFrom('phone_accounts').select('hash').where('phone', '=', PHONE).executeTakeFirstOrThrow()
     assert.notEqual(after.hash, row.hash)
     assert.equal(passwordMatches('654321', after.hash), true)
     await page.context().close()
@@ -104,7 +104,7 @@ describe('phone accounts and the quick sign-in in the browser', () => {
       return response.status
     }, code)
     assert.equal(renamed, 200)
-    assert.equal(suite.standin.core.ctx.docs.first('miao', { code })?.userName, '阿福新名')
+    assert.equal((await suite.standin.core.ctx.docs.first('miao', { code }))?.userName, '阿福新名')
     await page.context().close()
   })
 })

@@ -60,8 +60,8 @@ describe('the stand-in against an attacker', () => {
     assert.equal((await victim.api.post(base + '/cloud/fn/notes', { data: { data: { code: victim.code, data: '2026-12-28', notes: '每日签到', yued: '+1', jifen: 3 } } })).status(), 200)
     const file = await upload(victim, 'photo.png', 'image/png', PNG)
     const { docs } = s.standin.core.ctx
-    const snapshot = () => JSON.stringify([docs.first('miao', { code: victim.code }), docs.query('notesys', { where: { code: victim.code } }), s.standin.core.files.get(file)?.bytes.toString('hex')])
-    const before = snapshot()
+    const snapshot = async () => JSON.stringify([await docs.first('miao', { code: victim.code }), await docs.query('notesys', { where: { code: victim.code } }), (await s.standin.core.files.get(file))?.bytes.toString('hex')])
+    const before = await snapshot()
 
     const attacker = await realAccount(s, 'mallory')
     const anonymous = (await s.browser.newContext()).request
@@ -101,8 +101,8 @@ describe('the stand-in against an attacker', () => {
     const replay = await anonymous.post(`${url}/cloud/db/notesys/query`, { headers: { cookie: `vx_session=${leaked.value}` }, data: {} })
     assert.equal(replay.status(), 401)
 
-    assert.equal(snapshot(), before)
-    assert.equal(docs.query('notesys', { where: { code: victim.code } }).length, 1)
+    assert.equal(await snapshot(), before)
+    assert.equal((await docs.query('notesys', { where: { code: victim.code } })).length, 1)
   })
 
   // Availability and access, second round: each row is refused and the victim's record, ledger, inbox and device stay as they were.
@@ -120,11 +120,11 @@ describe('the stand-in against an attacker', () => {
     assert.equal((await victim.api.get(`${base}/standin/sms/${phone}`)).status(), 200)
     const { id: cid } = await (await victim.api.post(base + '/standin/push/id')).json() as { id: string }
     assert.equal((await victim.api.post(base + '/cloud/fn/updata', { data: { data: { code: victim.code, values: { cid } } } })).status(), 200)
-    core.seedUser(victim.code, () => ({ jinbi: 12.5 }))
+    await core.seedUser(victim.code, () => ({ jinbi: 12.5 }))
     const { docs } = core.ctx
-    const snapshot = () => JSON.stringify([docs.first('miao', { code: victim.code }), docs.query('notesys', { where: { code: victim.code } }), core.accounts.inbox(phone), noticesTo(core.ctx, cid)])
-    const before = snapshot()
-    const attackerBefore = JSON.stringify(docs.first('miao', { code: attacker.code }))
+    const snapshot = async () => JSON.stringify([await docs.first('miao', { code: victim.code }), await docs.query('notesys', { where: { code: victim.code } }), await core.accounts.inbox(phone), await noticesTo(core.ctx, cid)])
+    const before = await snapshot()
+    const attackerBefore = JSON.stringify(await docs.first('miao', { code: attacker.code }))
 
     const fn = (data: Record<string, unknown>) => ({ data: { data } })
     const deep = `{"data":{"x":${'['.repeat(10_000)}${']'.repeat(10_000)}}}`
@@ -154,8 +154,8 @@ describe('the stand-in against an attacker', () => {
     // The port still answers.
     assert.equal((await anonymous.post(`${base}/cloud/fn/selectongzhi`, fn({}))).status(), 200)
 
-    assert.equal(snapshot(), before)
-    assert.equal(JSON.stringify(docs.first('miao', { code: attacker.code })), attackerBefore)
+    assert.equal(await snapshot(), before)
+    assert.equal(JSON.stringify(await docs.first('miao', { code: attacker.code })), attackerBefore)
   })
 
   it('runs no script of an uploaded HTML or SVG page opened in a tab of the app\'s origin', async (t) => {
@@ -164,8 +164,8 @@ describe('the stand-in against an attacker', () => {
     const s = suite
     const victim = await realAccount(s, 'curious')
     // The app's own start-up may write its flags; the page must not rename the user or spend.
-    const watched = () => { const record = s.standin.core.ctx.docs.first('miao', { code: victim.code }); return [record?.userName, record?.jifen] }
-    const before = watched()
+    const watched = async () => { const record = await s.standin.core.ctx.docs.first('miao', { code: victim.code }); return [record?.userName, record?.jifen] }
+    const before = await watched()
     const svg = `<svg xmlns="http://www.w3.org/2000/svg"><script>${EVIL_HTML.replace(/<\/?(html|body|script)>/g, '')}</script></svg>`
     for (const [name, type, body] of [['page.html', 'text/html', EVIL_HTML], ['page.png', 'image/png', EVIL_HTML], ['pic.svg', 'image/svg+xml', svg]] as const) {
       const id = await upload(victim, name, type, Buffer.from(body))
@@ -185,7 +185,7 @@ describe('the stand-in against an attacker', () => {
     await app.goto(`${s.standin.url}/`)
     assert.equal(await app.evaluate(() => localStorage.getItem('vexmora:pwned')), null)
     await app.close()
-    assert.deepEqual(watched(), before)
+    assert.deepEqual(await watched(), before)
   })
 
   // Money tricks of one user: bought streaks, re-created records, unplayed ads, made-up ledger lines.
@@ -210,21 +210,21 @@ describe('the stand-in against an attacker', () => {
     const record = () => core.ctx.docs.first('miao', { code })
 
     // The streak count bought with one-coin charges: seven generations counted, no sign-in.
-    seedUser(core, code, { jifen: 7 })
+    await seedUser(core, code, { jifen: 7 })
     for (let i = 0; i < 7; i++)
       assert.equal((await fn('updata', { changes: { jifen: -1, cume: 1 } })).status(), 200)
-    assert.equal(record()?.cume, 7)
+    assert.equal((await record())?.cume, 7)
     // Nine cash ads, the day's limit, each played to its end, then the cash asked out.
     for (let i = 0; i < 9; i++)
       assert.equal((await cashAd()).status(), 200, `cash ad ${i + 1}`)
-    assert.equal(record()?.jinbi, 36)
+    assert.equal((await record())?.jinbi, 36)
     const withdrawal = { username: 'trickster', userimg: '', data: new Date().toISOString().slice(0, 10), ztai: '审核中', qjinbi: 36, hjinbi: 0, wenz: '', lianjie: '', qita: 'x' }
     assert.equal((await fn('addtixian', withdrawal)).status(), 200)
     // The record deleted and made again, as a new sign-in would.
     assert.equal((await fn('delmiao', {})).status(), 200)
     await openSession(mallory.api, code)
     assert.equal((await fn('addmiao', { jifen: 3, todays: 10, master: '', userName: 'trickster' })).status(), 200)
-    assert.deepEqual([record()?.jifen, record()?.todays, record()?.uad], [0, 0, 9])
+    assert.deepEqual([(await record())?.jifen, (await record())?.todays, (await record())?.uad], [0, 0, 9])
 
     const complete = (adId: string) => ads('complete', { placement: CASH, adId, userId: code })
     const rows: [string, () => Promise<{ status: () => number, text: () => Promise<string> }>, number, string][] = [
@@ -241,17 +241,17 @@ describe('the stand-in against an attacker', () => {
       ['a ledger line of a credit the back end never made', () => fn('notes', { data: '2026-12-28', notes: '每日在线奖励', yued: '+300' }), 403, 'no jifen movement of \\+300'],
       ['a ledger line with an amount in words', () => fn('notes', { data: '2026-12-28', notes: '每日在线奖励', yued: '300' }), 400, 'carries its amount with a sign'],
     ]
-    const ledger = () => JSON.stringify(core.ctx.docs.query('notesys', { where: { code } }))
-    const before = [JSON.stringify(record()), ledger()]
+    const ledger = async () => JSON.stringify(await core.ctx.docs.query('notesys', { where: { code } }))
+    const before = [JSON.stringify(await record()), await ledger()]
     for (const [what, send, status, reason] of rows) {
       const reply = await send()
       assert.equal(reply.status(), status, what)
       assert.match(await reply.text(), new RegExp(reason), what)
     }
-    assert.deepEqual([JSON.stringify(record()), ledger()], before)
+    assert.deepEqual([JSON.stringify(await record()), await ledger()], before)
     // The day's takings: one user's nine cash ads and no coins at all.
-    const asked = core.ctx.docs.query('tixian', { where: { code } }).reduce((sum, request) => sum + Number(request.qjinbi), 0)
-    assert.equal(asked + Number(record()?.jinbi ?? 0), 9 * 4)
-    assert.equal(record()?.jifen, 0)
+    const asked = (await core.ctx.docs.query('tixian', { where: { code } })).reduce((sum, request) => sum + Number(request.qjinbi), 0)
+    assert.equal(asked + Number((await record())?.jinbi ?? 0), 9 * 4)
+    assert.equal((await record())?.jifen, 0)
   })
 })

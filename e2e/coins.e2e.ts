@@ -26,7 +26,7 @@ describe('coins and cash', () => {
     const { core } = suite.standin
     const docs = userDocs(core, code)
     const record = docs.record
-    assert.equal(record()?.jifen, 6)
+    assert.equal((await record())?.jifen, 6)
 
     await openHomeCard(page, '图片修复', 'pages/index/xiufu')
     await pickPhoto(page, photoPath, `${XIUFU} .effect-import`, `${XIUFU} .effect-preview-picture`)
@@ -43,18 +43,18 @@ describe('coins and cash', () => {
     await page.locator(`${tasks} [data-task="ad"]`, { hasText: '看广告急速创作' }).click()
     const coinScreen = screenAt('pages/index/moviesss')
     await page.locator(`${coinScreen} .top-bar`, { hasText: '赚金币' }).waitFor()
-    const linesBefore = docs.ledger().length
+    const linesBefore = (await docs.ledger()).length
     await watchAd(page, coinScreen, 'watched', '领取3金币')
     const lines = await eventually(docs.ledger, found => found.length > linesBefore, 'the ad\'s ledger line')
-    assert.deepEqual([record()?.jifen, record()?.uad], [3, 1])
+    assert.deepEqual([(await record())?.jifen, (await record())?.uad], [3, 1])
     assert.deepEqual(lines.slice(linesBefore).map(line => [line.notes, line.yued, line.jifen]), [['每日在线奖励', '金币+3', 0]])
-    const [completion] = core.ctx.db.prepare<[string], { id: string }>('SELECT id FROM ad_completions WHERE code = ?').all(code)
-    const used = core.ctx.db.prepare<[string, string], { kind: string }>('SELECT kind FROM grants WHERE code = ? AND ref = ?').all(code, completion!.id)
+    const [completion] = await core.ctx.store.db.selectFrom('ad_completions').select('id').where('code', '=', code).execute()
+    const used = await core.ctx.store.db.selectFrom('grants').select('kind').where('code', '=', code).where('ref', '=', completion!.id).execute()
     assert.deepEqual(used.map(grant => grant.kind), ['adCoins'])
 
     await watchAd(page, coinScreen, 'close-early', '领取3金币')
     await page.waitForFunction(() => localStorage.getItem('vexmora:uad') === '2')
-    assert.deepEqual([record()?.jifen, record()?.uad], [3, 1])
+    assert.deepEqual([(await record())?.jifen, (await record())?.uad], [3, 1])
 
     await page.reload()
     await openRegistered(page, '/pages/index/setups')
@@ -75,7 +75,7 @@ describe('coins and cash', () => {
     }, completion!.id)
     assert.equal(replay.status, 403)
     assert.match(replay.error ?? '', /already granted/)
-    assert.equal(record()?.jifen, 3)
+    assert.equal((await record())?.jifen, 3)
     await page.context().close()
   })
 
@@ -88,10 +88,10 @@ describe('coins and cash', () => {
     await page.locator(cashScreen).waitFor()
     for (let ad = 1; ad <= 3; ad++) {
       await watchAd(page, cashScreen, 'watched')
-      await eventually(() => record()?.uad, uad => uad === ad, `ad ${ad} paid`)
+      await eventually(async () => (await record())?.uad, uad => uad === ad, `ad ${ad} paid`)
       await page.locator(`${cashScreen} .van-button`, { hasText: '继续赚体验币' }).waitFor()
     }
-    assert.equal(record()?.jinbi, 12)
+    assert.equal((await record())?.jinbi, 12)
 
     await page.reload()
     await openRegistered(page, '/pages/my/yuebis')
@@ -103,9 +103,9 @@ describe('coins and cash', () => {
     await page.locator('[data-handler="queren"]').click()
     await page.locator('.van-toast', { hasText: '提现申请已发送，请勿重复发送，一个工作日内有答复' }).waitFor()
     await page.locator(`${screenAt('pages/index/photoshops')}`).waitFor()
-    const requests = suite.standin.core.ctx.docs.query('tixian', { where: { code } })
+    const requests = await suite.standin.core.ctx.docs.query('tixian', { where: { code } })
     assert.deepEqual(requests.map(r => [r.qjinbi, r.ztai, r.qita]), [[12, '审核中', '支付宝-张三13800000000']])
-    assert.equal(record()?.jinbi, 0)
+    assert.equal((await record())?.jinbi, 0)
 
     // Someone who is not a reviewer sees no request.
     const other = await signedInHome(suite, '路人', 0)
@@ -120,13 +120,13 @@ describe('coins and cash', () => {
       await reviewer.page.locator('[data-row="request"]').click()
       await reviewer.page.locator('.van-dialog__cancel').click()
       await reviewer.page.locator('.van-toast', { hasText: '提现失败' }).waitFor()
-      assert.equal(record()?.jinbi, 12)
+      assert.equal((await record())?.jinbi, 12)
       const again = await reviewer.page.evaluate(async (id) => {
         const response = await fetch('/cloud/fn/uptixian', { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ data: { _id: id, ztai: '提现失败' } }) })
         return response.status
       }, String(requests[0]?._id))
       assert.equal(again, 409)
-      assert.equal(record()?.jinbi, 12)
+      assert.equal((await record())?.jinbi, 12)
     }
     finally {
       delete process.env.VEXMORA_REVIEWERS

@@ -43,14 +43,14 @@ describe('credits the back end grants', () => {
     await dialog.locator('[data-sim-input="nickname"] input').fill(nickname)
     await dialog.locator('[data-sim-action="signin"]').click()
     await page.locator('.tab-item.selected', { hasText: '个人' }).waitFor()
-    const code = String(suite.standin.core.ctx.docs.first('miao', { userName: nickname })?.code)
-    const balance = () => suite!.standin.core.ctx.docs.first('miao', { code })?.jifen
+    const code = String((await suite.standin.core.ctx.docs.first('miao', { userName: nickname }))?.code)
+    const balance = async () => (await suite!.standin.core.ctx.docs.first('miao', { code }))?.jifen
     const ledger = () => suite!.standin.core.ctx.docs.query('notesys', { where: { code } })
 
     await page.locator('nav.tab-bar [data-tab="pages/index/photoshops"]').click()
     await page.locator('.van-toast', { hasText: '今日获得奖励3金币' }).waitFor()
     await eventually(ledger, lines => lines.length === 1, 'the reward\'s ledger line')
-    assert.equal(balance(), 8)
+    assert.equal(await balance(), 8)
 
     const refusals = [
       ['a plain credit', { code, changes: { jifen: 100 } }, /jifen rises only through a grant/],
@@ -62,15 +62,15 @@ describe('credits the back end grants', () => {
       assert.equal(reply.status, 403, what)
       assert.match(reply.error ?? '', reason, what)
     }
-    assert.equal(balance(), 8)
+    assert.equal(await balance(), 8)
 
     // The older home that day: its refresh copies the balance and grants nothing.
     await page.evaluate(() => localStorage.removeItem('vexmora:jifenes'))
     await openRegistered(page, '/pages/index/photoshop')
     await page.waitForFunction(() => localStorage.getItem('vexmora:jifenes') === '8')
     assert.equal(await page.locator(`${screenAt('pages/index/photoshop')} .reward-overlay:visible`).count(), 0)
-    assert.deepEqual(ledger().map(line => line.yued), ['金币+3'])
-    assert.equal(balance(), 8)
+    assert.deepEqual((await ledger()).map(line => line.yued), ['金币+3'])
+    assert.equal(await balance(), 8)
     await page.context().close()
   })
 })

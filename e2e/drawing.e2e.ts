@@ -54,7 +54,7 @@ describe('queued drawing in the browser', () => {
     await page.locator(`${ADVANCED} .van-radio`, { hasText: '2号画笔' }).click()
     await startTask(page, '月光下的橘猫')
     const taskId = await pendingTask(page)
-    const row = gen.tasks.get(taskId)!
+    const row = (await gen.tasks.get(taskId))!
     assert.equal(row.brush, 2)
     assert.deepEqual(JSON.parse(row.body), { fufu: '月光下的橘猫', chicun1: '720', chicun2: '1280', name: 'drawing-walker', id: code })
 
@@ -79,16 +79,16 @@ describe('queued drawing in the browser', () => {
     assert.equal(works[0]!.notes, '智能绘图')
     assert.equal(works[0]!.ztai, 1)
     assert.match(String(works[0]!.img), /\/cloud\/files\//)
-    assert.equal(gen.tasks.get(taskId)!.state, 'handed')
-    assert.deepEqual(docs.ledger().map(line => [line.notes, line.yued, line.jifen]), [['图片制作完成', '-1', 3]])
+    assert.equal((await gen.tasks.get(taskId))!.state, 'handed')
+    assert.deepEqual((await docs.ledger()).map(line => [line.notes, line.yued, line.jifen]), [['图片制作完成', '-1', 3]])
 
     // A prompt the filter masks is refused once ready and refunded.
     await startTask(page, '裸体猫')
     const refusedId = await pendingTask(page)
-    assert.equal(JSON.parse(gen.tasks.get(refusedId)!.body).fufu, '*猫')
+    assert.equal(JSON.parse((await gen.tasks.get(refusedId))!.body).fufu, '*猫')
     await page.locator(`${ADVANCED} .task-claim`).click()
     await toast(page, '作品不合规生成失败')
-    await eventually(() => docs.ledger().map(line => line.notes).join(), notes => notes.endsWith('生成失败补助'), 'the refund line')
+    await eventually(async () => (await docs.ledger()).map(line => line.notes).join(), notes => notes.endsWith('生成失败补助'), 'the refund line')
     await eventually(() => coinsOf(standin, code), coins => coins === 2, 'the refund')
 
     // A third task cancelled is refunded.
@@ -97,19 +97,19 @@ describe('queued drawing in the browser', () => {
     await page.locator(`${ADVANCED} .task-cancel`).click()
     await toast(page, '生成失败，补助+1')
     await page.locator(`${ADVANCED} .task-start`).waitFor()
-    await eventually(() => docs.ledger().length, n => n === 5, 'the second refund line')
-    assert.deepEqual(docs.ledger().map(line => [line.notes, line.yued]), [
+    await eventually(async () => (await docs.ledger()).length, n => n === 5, 'the second refund line')
+    assert.deepEqual((await docs.ledger()).map(line => [line.notes, line.yued]), [
       ['图片制作完成', '-1'],
       ['图片制作完成', '-1'],
       ['生成失败补助', '+1'],
       ['图片制作完成', '-1'],
       ['生成失败补助', '+1'],
     ])
-    assert.equal(coinsOf(standin, code), 2)
-    assert.equal(gen.tasks.get(cancelledId)!.state, 'cancelled')
+    assert.equal(await coinsOf(standin, code), 2)
+    assert.equal((await gen.tasks.get(cancelledId))!.state, 'cancelled')
     for (const id of [refusedId, cancelledId, taskId])
-      assert.equal(refundAgain(standin, code, id, 1).ok, false)
-    assert.equal(coinsOf(standin, code), 2)
+      assert.equal((await refundAgain(standin, code, id, 1)).ok, false)
+    assert.equal(await coinsOf(standin, code), 2)
     await page.context().close()
   })
 
@@ -132,7 +132,7 @@ describe('queued drawing in the browser', () => {
     await page.locator(`${EDITOR} .task-start`).click()
     await toast(page, '1分钟左右制作完成')
     const taskId = await pendingTask(page, 'asavoid8swdt')
-    const row = gen.tasks.get(taskId)!
+    const row = (await gen.tasks.get(taskId))!
     assert.equal(row.role, 'edit2')
     const body = JSON.parse(row.body) as Record<string, unknown>
     assert.deepEqual(Object.keys(body), ['fufu', 'chicun1', 'chicun2', 'videos', 'videos1', 'name', 'id'])
@@ -146,7 +146,7 @@ describe('queued drawing in the browser', () => {
     const works = await eventually(docs.works, found => found.length === 1, 'the edit\'s work')
     assert.deepEqual([works[0]!.notes, works[0]!.ztai], ['智能绘图', 2])
     await eventually(() => coinsOf(standin, code), coins => coins === 2, 'the charge')
-    assert.deepEqual(docs.ledger().map(line => [line.notes, line.yued]), [['多图绘图', '-1']])
+    assert.deepEqual((await docs.ledger()).map(line => [line.notes, line.yued]), [['多图绘图', '-1']])
 
     await page.goBack()
     await openCard(page, '免费绘图师', FREE)
@@ -157,8 +157,8 @@ describe('queued drawing in the browser', () => {
     await toast(page, '图片保存成功')
     const both = await eventually(docs.works, found => found.length === 2, 'the free drawing\'s work')
     assert.deepEqual(both.map(work => [work.notes, work.ztai]).sort(), [['智能绘图', 1], ['智能绘图', 2]])
-    assert.equal(docs.ledger().length, 1)
-    assert.equal(coinsOf(standin, code), 2)
+    assert.equal((await docs.ledger()).length, 1)
+    assert.equal(await coinsOf(standin, code), 2)
     await page.context().close()
   })
 })

@@ -50,13 +50,13 @@ describe('one-photo effect in the browser', () => {
 
     const ledger = await ledgerLines(suite.standin, code)
     assert.deepEqual(ledger.map(line => [line.notes, line.yued, line.jifen]), [['图片修复', '-6', 8]])
-    const record = core.ctx.docs.first('miao', { code })!
+    const record = (await core.ctx.docs.first('miao', { code }))!
     assert.deepEqual([record.jifen, record.cume], [2, 1])
     const works = await filedWorks(suite.standin, code)
     assert.equal(works.length, 1)
     assert.equal(works[0]!.notes, '图片修复')
     assert.equal(works[0]!.ztai, 0)
-    assert.notEqual(core.files.idOf(String(works[0]!.img)), null)
+    assert.notEqual(await core.files.idOf(String(works[0]!.img)), null)
 
     // A second generation with the 2 coins left meets the overlay; its first zone opens the daily tasks.
     await pickPhoto(page, photoPath, `${XIUFU} .effect-import`, `${XIUFU} .effect-preview-picture`)

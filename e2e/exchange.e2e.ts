@@ -39,11 +39,11 @@ describe('exchange halls', () => {
     const wangPage = await open()
     const wang = await signInAs(wangPage, '老王')
     await quietHome(wangPage, standin, wang, 17)
-    assert.equal(record(wang)?.jifen, 20)
+    assert.equal((await record(wang))?.jifen, 20)
     assert.equal(await call(wangPage, 'artcle', { name: '仅阅读文章', lianjie: 'https://mp.example.test/s?a=1&b=2', value: '仅阅读', nickname: '老王' }), 200)
     assert.equal(await call(wangPage, 'artcle', { name: '点广告文章', lianjie: 'https://mp.example.test/ad', value: '点广告', nickname: '老王' }), 200)
-    assert.equal(record(wang)?.jifen, 10)
-    assert.deepEqual(ledger(wang).map(line => [line.notes, line.yued]).filter(([notes]) => notes === '发布图文'), [['发布图文', '-5'], ['发布图文', '-5']])
+    assert.equal((await record(wang))?.jifen, 10)
+    assert.deepEqual((await ledger(wang)).map(line => [line.notes, line.yued]).filter(([notes]) => notes === '发布图文'), [['发布图文', '-5'], ['发布图文', '-5']])
     await wangPage.context().close()
 
     // 小张 opens the older hall and lands on the article hall.
@@ -67,16 +67,16 @@ describe('exchange halls', () => {
     await page.locator(`${HALL} .hall-row`).first().waitFor()
 
     // The daily sign-in: granted once by the back end.
-    const before = Number(record(zhang)?.jifen)
+    const before = Number((await record(zhang))?.jifen)
     await menu(page, '每日签到')
     await page.locator('.van-toast', { hasText: '恭喜今天已成功签到，持续签到天数越多，月币越多呦' }).waitFor()
     await eventually(() => ledger(zhang), lines => lines.some(line => line.notes === '每日签到'), 'the sign-in line')
-    assert.equal(record(zhang)?.jifen, before + 1)
-    assert.equal(record(zhang)?.cume, 1)
+    assert.equal((await record(zhang))?.jifen, before + 1)
+    assert.equal((await record(zhang))?.cume, 1)
     await menu(page, '每日签到')
     await page.locator('.van-toast', { hasText: '亲亲，今天已经签到过了' }).waitFor()
-    assert.equal(record(zhang)?.jifen, before + 1)
-    assert.deepEqual(ledger(zhang).map(line => [line.notes, line.yued]), [['每日签到', '+1']])
+    assert.equal((await record(zhang))?.jifen, before + 1)
+    assert.deepEqual((await ledger(zhang)).map(line => [line.notes, line.yued]), [['每日签到', '+1']])
 
     // 50 reads on the phone alone pay nothing.
     const reopen = async () => {
@@ -84,22 +84,22 @@ describe('exchange halls', () => {
       await page.locator(screenAt('pages/index/photoshops')).waitFor()
       await navigate(page, '/pages/index/indexsss')
       await page.waitForFunction(() => localStorage.getItem('vexmora:yuedujiang') === '51')
-      await eventually(() => record(zhang)?.nowl, nowl => nowl === 1, 'the day start')
+      await eventually(async () => (await record(zhang))?.nowl, nowl => nowl === 1, 'the day start')
     }
     await page.evaluate(() => localStorage.setItem('vexmora:yuedujiang', '50'))
     const refused = page.waitForEvent('console', message => message.text().includes('read-50 not granted'))
     await reopen()
     await refused
-    assert.equal(record(zhang)?.jifen, before + 1)
-    assert.equal(ledger(zhang).length, 1)
+    assert.equal((await record(zhang))?.jifen, before + 1)
+    assert.equal((await ledger(zhang)).length, 1)
 
     // 50 reports settled today on the back end: the milestone is paid with its line.
-    core.ctx.db.prepare('INSERT INTO exchange_counts (code, counter, day, n) VALUES (?, \'read\', ?, 50)').run(zhang, utcDay())
+    await core.ctx.store.db.insertInto('exchange_counts').values({ code: zhang, counter: 'read', day: utcDay(), n: 50 }).execute()
     await page.evaluate(() => localStorage.setItem('vexmora:yuedujiang', '50'))
     await reopen()
     await eventually(() => ledger(zhang), lines => lines.some(line => line.notes === '阅读50篇'), 'the milestone line')
-    assert.deepEqual(ledger(zhang).map(line => [line.notes, line.yued]), [['每日签到', '+1'], ['阅读50篇', '+20']])
-    assert.equal(record(zhang)?.jifen, before + 21)
+    assert.deepEqual((await ledger(zhang)).map(line => [line.notes, line.yued]), [['每日签到', '+1'], ['阅读50篇', '+20']])
+    assert.equal((await record(zhang))?.jifen, before + 21)
     assert.equal(await stored(page, 'yuedujiang'), '51')
     await page.context().close()
   })

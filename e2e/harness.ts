@@ -53,11 +53,10 @@ export async function startSuite(options: Pick<StandinOptions, 'clock' | 'slotOf
     console.warn('# no Chromium found: the browser suite is skipped')
     return null
   }
-  // Through HTTP fronts, as `npm start` serves the app.
   const seeded = fileConfig(SEEDED_CONFIG)
   let published: AppConfig = {}
   // Ads of one second: the simulated network completes an ad only once it has played.
-  const standin = await startStandin({ port: 0, staticDir: BUILT_APP, testSignIn: true, fronts: 2, adSeconds: () => 1, appConfig: () => ({ ...seeded(), ...published }), ...options })
+  const standin = await startStandin({ port: 0, staticDir: BUILT_APP, testSignIn: true, adSeconds: () => 1, appConfig: () => ({ ...seeded(), ...published }), ...options })
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -95,7 +94,7 @@ export async function startSuite(options: Pick<StandinOptions, 'clock' | 'slotOf
 export async function closeChecked(suite: Suite | null): Promise<void> {
   try {
     if (suite)
-      assert.deepEqual(ledgerGaps(suite.standin.core), [], 'ledger lines that do not sum to the balance change')
+      assert.deepEqual(await ledgerGaps(suite.standin.core), [], 'ledger lines that do not sum to the balance change')
   }
   finally {
     await suite?.close()
@@ -154,8 +153,8 @@ export async function signInAs(page: Page, nickname: string): Promise<string> {
  * notice answered, so nothing covers the home, then reloads the app.
  */
 export async function quietHome(page: Page, standin: RunningStandin, code: string, extraCoins: number): Promise<void> {
-  const coins = Number(userDocs(standin.core, code).record()?.jifen ?? 0) + extraCoins
-  seedUser(standin.core, code, { ...QUIET_FLAGS, jifen: coins })
+  const coins = Number((await userDocs(standin.core, code).record())?.jifen ?? 0) + extraCoins
+  await seedUser(standin.core, code, { ...QUIET_FLAGS, jifen: coins })
   await page.evaluate(() => {
     localStorage.setItem('vexmora:shengji', '1')
     localStorage.setItem('vexmora:gsbs', '0')

@@ -19,10 +19,10 @@ async function zhangOnProfile(suite: Suite, name: string): Promise<{ page: Page,
   const page = await suite.open()
   const code = await signInAs(page, name)
   const { core } = suite.standin
-  seedUser(core, code, { ...QUIET_FLAGS, jifen: 20, nows: 0 })
-  core.ctx.docs.insert('yuedu', { code, name: '一篇', ztai: 0 })
-  core.ctx.docs.insert('mys', { read: code, beRead: wang, data: utcDay() })
-  core.ctx.docs.insert('my', { read: wang, beRead: code, ztai: '我粉的', data: utcDay() })
+  await seedUser(core, code, { ...QUIET_FLAGS, jifen: 20, nows: 0 })
+  await core.ctx.docs.insert('yuedu', { code, name: '一篇', ztai: 0 })
+  await core.ctx.docs.insert('mys', { read: code, beRead: wang, data: utcDay() })
+  await core.ctx.docs.insert('my', { read: wang, beRead: code, ztai: '我粉的', data: utcDay() })
   await page.evaluate(() => {
     localStorage.setItem('vexmora:shengji', '1')
     localStorage.setItem('vexmora:gsbs', '0')
@@ -65,13 +65,13 @@ describe('old profile, sign-in by code and posters in the browser', () => {
     const key = String(await stored(page, 'openid'))
     const links = () => docs.query('tudi', { where: { userId: key } })
     await eventually(links, found => found.length === 1, 'the apprentice link')
-    const records = docs.query('miao', { where: { code: key } })
+    const records = await docs.query('miao', { where: { code: key } })
     assert.equal(records.length, 1)
     assert.deepEqual(
       [records[0]!.userId, records[0]!.jifen, records[0]!.userName, records[0]!.appName, records[0]!.gzmc, records[0]!.yid, records[0]!.ztai],
       [key, 0, nickname, nickname, '公众号名称', '公众号id', 5],
     )
-    assert.deepEqual([links()[0]!.userName, links()[0]!.appName, links()[0]!.jlcode, links()[0]!.data], [nickname, '', '', utcDay()])
+    assert.deepEqual([(await links())[0]!.userName, (await links())[0]!.appName, (await links())[0]!.jlcode, (await links())[0]!.data], [nickname, '', '', utcDay()])
     await screen.locator('.profile-coins', { hasText: '我的月币:0' }).waitFor()
     // The tabs' sign-in gate still holds.
     assert.notEqual(await stored(page, 'tishi'), 1)
@@ -82,8 +82,8 @@ describe('old profile, sign-in by code and posters in the browser', () => {
     await dialog.locator('[data-sim-account]', { hasText: nickname }).first().click()
     await eventually(() => userDocs(suite.standin.core, key).record(), found => found !== undefined, 'the record')
     await page.waitForTimeout(500)
-    assert.equal(docs.query('miao', { where: { code: key } }).length, 1)
-    assert.equal(links().length, 1)
+    assert.equal((await docs.query('miao', { where: { code: key } })).length, 1)
+    assert.equal((await links()).length, 1)
   })
 
   walk('pays the daily share once, opens the share poster each time, and shows the review row to a reviewer only', async (suite) => {
@@ -97,8 +97,8 @@ describe('old profile, sign-in by code and posters in the browser', () => {
     await screen.locator('[data-row="分享收徒"]').click()
     await page.locator(screenAt('pages/index/saoma')).waitFor()
     await eventually(docs.ledger, lines => lines.length === 1, 'the share line')
-    assert.deepEqual([docs.ledger()[0]!.notes, docs.ledger()[0]!.yued, docs.ledger()[0]!.jifen], ['每日分享', '+1', 20])
-    assert.deepEqual([docs.record()!.jifen, docs.record()!.nows], [21, 1])
+    assert.deepEqual([(await docs.ledger())[0]!.notes, (await docs.ledger())[0]!.yued, (await docs.ledger())[0]!.jifen], ['每日分享', '+1', 20])
+    assert.deepEqual([(await docs.record())!.jifen, (await docs.record())!.nows], [21, 1])
     await until(async () => (await stored(page, 'getTodays')) === 1, 'getTodays')
 
     for (const getTodays of [1, 0]) {
@@ -109,7 +109,7 @@ describe('old profile, sign-in by code and posters in the browser', () => {
       await page.locator(screenAt('pages/index/saoma')).waitFor()
       await page.waitForTimeout(500)
     }
-    assert.deepEqual([docs.record()!.jifen, docs.ledger().length], [21, 1])
+    assert.deepEqual([(await docs.record())!.jifen, (await docs.ledger()).length], [21, 1])
 
     // The reviewer, known to the back end only.
     process.env.VEXMORA_REVIEWERS = code

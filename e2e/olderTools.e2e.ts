@@ -17,7 +17,7 @@ describe('wallpapers and the older drawer in the browser', () => {
     await page.locator(`${screenAt('pages/index/bizhis')} .wallpaper-tile`, { hasText: '清晨' }).click()
     const GRID = screenAt('pages/index/bizhi1')
     await page.locator(`${GRID} .van-nav-bar__title`, { hasText: '早晨' }).waitFor()
-    const theme5 = core.ctx.docs.query('bizhi', { where: { type: '5' }, orderBy: { field: 'data', direction: 'desc' } })
+    const theme5 = await core.ctx.docs.query('bizhi', { where: { type: '5' }, orderBy: { field: 'data', direction: 'desc' } })
     await page.locator(`${GRID} .wallpaper-picture`).nth(theme5.length - 1).waitFor()
     const shown = await page.locator(`${GRID} .wallpaper-picture`).evaluateAll(pictures => pictures.map(picture => picture.getAttribute('src')))
     assert.deepEqual(shown, theme5.map(doc => doc.img))
@@ -28,7 +28,7 @@ describe('wallpapers and the older drawer in the browser', () => {
     const PREVIEW = screenAt('pages/index/bizhi')
     await page.locator(`${PREVIEW} .wallpaper-like`).click()
     await page.waitForFunction(() => (JSON.parse(localStorage.getItem('vexmora-sim:album') ?? '[]') as unknown[]).length === 1)
-    const love = () => Number(core.ctx.docs.byId('bizhi', record._id)!.love)
+    const love = async () => Number((await core.ctx.docs.byId('bizhi', record._id))!.love)
     await eventually(love, n => n === loveBefore + 1, 'one like')
     assert.equal(await page.locator('.van-toast:visible').count(), 0)
 
@@ -45,7 +45,7 @@ describe('wallpapers and the older drawer in the browser', () => {
     const wallpaper = JSON.parse(await page.evaluate(() => localStorage.getItem('vexmora-sim:wallpaper') ?? '{}')) as { path?: string }
     assert.ok(wallpaper.path?.endsWith(String(record.img).split('/').pop()!))
 
-    seedUser(core, code, { jifen: 12 })
+    await seedUser(core, code, { jifen: 12 })
     await page.reload()
     await openRegistered(page, '/pages/index/aizsaa')
     const DRAWER = screenAt('pages/index/aizsaa')
@@ -57,17 +57,17 @@ describe('wallpapers and the older drawer in the browser', () => {
     await page.locator(`${DRAWER} .older-claim`).click()
     await page.locator('.van-toast', { hasText: '作品没出炉' }).waitFor()
     // The task is made ready by moving its start back, not by waiting.
-    core.ctx.db.prepare('UPDATE gen_tasks SET created = created - 60000 WHERE role = \'olddraw\'').run()
+    await core.ctx.store.db.updateTable('gen_tasks').set(eb => ({ created: eb('created', '-', 60_000) })).where('role', '=', 'olddraw').execute()
     await page.locator(`${DRAWER} .older-claim`).click()
     await page.locator('.van-toast', { hasText: 'Image saved successfully' }).waitFor()
 
-    assert.equal(core.ctx.docs.first('miao', { code })!.jifen, 2)
+    assert.equal((await core.ctx.docs.first('miao', { code }))!.jifen, 2)
     assert.deepEqual((await ledgerLines(suite.standin, code)).map(line => [line.notes, line.yued, line.jifen]), [['图片制作完成', '-10', 12]])
     const works = await filedWorks(suite.standin, code)
     assert.equal(works.length, 1)
     assert.equal(works[0]!.notes, '智能绘图')
     assert.equal('ztai' in works[0]!, false)
-    const task = core.ctx.db.prepare('SELECT body FROM gen_tasks WHERE role = \'olddraw\'').get() as { body: string }
+    const task = await core.ctx.store.db.selectFrom('gen_tasks').select('body').where('role', '=', 'olddraw').executeTakeFirstOrThrow()
     const body = JSON.parse(task.body) as Record<string, unknown>
     assert.deepEqual([body.width, body.height], [1792, 1024])
     assert.deepEqual(Object.keys(body), ['width', 'value', 'height'])
@@ -77,7 +77,7 @@ describe('wallpapers and the older drawer in the browser', () => {
   walk('turns a clip into an anime video for 28 coins, and charges nothing when the endpoint refuses', async (suite) => {
     const { core } = suite.standin
     const { page, code } = await signedInHome(suite, 'older-clipper', 0)
-    seedUser(core, code, { jifen: 30 })
+    await seedUser(core, code, { jifen: 30 })
     await page.reload()
     await openRegistered(page, '/pages/index/aizsso')
     const SCREEN = screenAt('pages/index/aizsso')
@@ -97,22 +97,22 @@ describe('wallpapers and the older drawer in the browser', () => {
       delete process.env.VEXMORA_GENERATION_FAULTS
     }
     const docs = userDocs(core, code)
-    assert.deepEqual(docs.ledger(), [])
-    assert.equal(docs.record()!.jifen, 30)
+    assert.deepEqual(await docs.ledger(), [])
+    assert.equal((await docs.record())!.jifen, 30)
 
     await submit.click()
     const claim = page.locator(`${SCREEN} .older-claim`)
     await claim.click()
     await page.locator(`${SCREEN} .older-claim`, { hasText: '240秒后点击领作品' }).waitFor()
     // The task is made ready by moving its start back, not by waiting.
-    core.ctx.db.prepare('UPDATE gen_tasks SET created = created - 600000 WHERE role = \'anime\'').run()
+    await core.ctx.store.db.updateTable('gen_tasks').set(eb => ({ created: eb('created', '-', 600_000) })).where('role', '=', 'anime').execute()
     await claim.click()
     await page.locator('.van-toast', { hasText: 'Video saved successfully' }).waitFor()
     await claim.waitFor({ state: 'hidden' })
 
     assert.deepEqual((await ledgerLines(suite.standin, code)).map(line => [line.notes, line.yued, line.jifen]), [['视频动漫', '-28', 30]])
-    assert.equal(docs.record()!.jifen, 2)
-    assert.deepEqual(docs.works(), [])
+    assert.equal((await docs.record())!.jifen, 2)
+    assert.deepEqual(await docs.works(), [])
     await page.context().close()
   })
 })

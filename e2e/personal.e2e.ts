@@ -20,7 +20,7 @@ describe('personal centre in the browser', () => {
     const { core } = suite.standin
     const { page, code } = await rewardedHome(suite, '小鹿', { android: true })
     const docs = userDocs(core, code)
-    assert.equal(docs.record()?.jifen, 6)
+    assert.equal((await docs.record())?.jifen, 6)
     const bar = page.locator('nav.tab-bar')
     const openTab = async () => {
       await bar.locator('[data-tab="pages/index/mylogin"]').click()
@@ -63,7 +63,7 @@ describe('personal centre in the browser', () => {
     await page.locator('.van-dialog', { hasText: '是否删除该作品？' }).waitFor()
     await page.locator('.van-dialog__confirm').click()
     await page.locator(`${TAB} .mylogin-empty [data-handler="haha3"]`, { hasText: '去使用' }).waitFor()
-    assert.equal(docs.works().length, 0)
+    assert.equal((await docs.works()).length, 0)
 
     // Settings: the FAQ, about, feedback.
     await page.locator(`${TAB} [data-handler="setupss"]`).click()
@@ -108,8 +108,8 @@ describe('personal centre in the browser', () => {
     await openRegistered(page, '/pages/my/del')
     await page.locator(`${screenAt('pages/my/del')} [data-handler="baoshu1"]`, { hasText: '我已知晓并同意注销退出' }).click()
     await page.locator('[data-sim="quit"]').waitFor()
-    assert.equal(userDocs(core, code).record(), undefined)
-    const lines = userDocs(core, code).ledger().filter(line => line.notes === '注销账户')
+    assert.equal(await userDocs(core, code).record(), undefined)
+    const lines = (await userDocs(core, code).ledger()).filter(line => line.notes === '注销账户')
     assert.deepEqual(lines.map(line => [line.yued, line.jifen]), [['归0', 7]])
     await page.context().close()
   })

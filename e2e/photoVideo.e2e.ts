@@ -37,14 +37,14 @@ describe('photo-to-video effect in the browser', () => {
 
     const ledger = await ledgerLines(suite.standin, code)
     assert.deepEqual(ledger.map(line => [line.notes, line.yued, line.jifen]), [['图片活了', '-16', 17]])
-    const record = core.ctx.docs.first('miao', { code })!
+    const record = (await core.ctx.docs.first('miao', { code }))!
     assert.deepEqual([record.jifen, record.cume], [1, 1])
     const works = await filedWorks(suite.standin, code)
     assert.equal(works.length, 1)
     assert.equal(works[0]!.notes, '图片活了')
     assert.equal(works[0]!.code, 1)
     assert.equal('ztai' in works[0]!, false)
-    const stored = core.files.get(core.files.idOf(String(works[0]!.img))!)
+    const stored = await core.files.get((await core.files.idOf(String(works[0]!.img)))!)
     assert.equal(stored?.cloudPath, 'ooo.mp4')
     assert.equal(stored?.mime, 'video/mp4')
     assert.equal(stored?.bytes.subarray(4, 8).toString('latin1'), 'ftyp')

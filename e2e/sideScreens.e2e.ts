@@ -46,15 +46,15 @@ describe('side screens of the shell in the browser', () => {
     // A new day begins after the home's show: the older home is the first to be shown on it.
     await page.locator(screenAt('pages/index/photoshops')).waitFor()
     await page.waitForLoadState('networkidle')
-    const record = core.ctx.docs.first('miao', { code })!
-    core.ctx.docs.replace(record._id, { ...record, now: 0 })
+    const record = (await core.ctx.docs.first('miao', { code }))!
+    await core.ctx.docs.replace(record._id, { ...record, now: 0 })
     await openRegistered(page, '/pages/index/photoshop')
     const OLD = screenAt('pages/index/photoshop')
     await page.locator(`${OLD} .reward-overlay .reward-zone`).waitFor()
     if (shots)
       await page.screenshot({ path: join(shots, 'oldhome.png') })
     await page.locator(`${OLD} .reward-zone`).click()
-    const ledger = core.ctx.docs.query('notesys', { where: { code } })
+    const ledger = await core.ctx.docs.query('notesys', { where: { code } })
     assert.deepEqual(ledger.map(line => [line.notes, line.yued]), [['每日在线奖励', '+1']])
     assert.equal(await page.evaluate(() => localStorage.getItem('vexmora:getHours')), '1')
     await page.locator(`${OLD} .old-home-card`, { hasText: '修复图片' }).click()

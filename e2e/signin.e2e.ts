@@ -40,7 +40,7 @@ describe('sign-in screen in the browser', () => {
 
     await page.locator('.tab-item.selected', { hasText: '个人' }).waitFor()
     assert.equal(await screen.count(), 0)
-    const records = suite.standin.core.ctx.docs.query('miao', { where: { userName: nickname } })
+    const records = await suite.standin.core.ctx.docs.query('miao', { where: { userName: nickname } })
     assert.equal(records.length, 1)
     assert.deepEqual([records[0]?.jifen, records[0]?.todays, records[0]?.master], [5, 50, inviter])
     assert.equal(await page.evaluate(() => localStorage.getItem('vexmora:tishi')), '1')
@@ -53,9 +53,9 @@ describe('sign-in screen in the browser', () => {
     const code = String(records[0]?.code)
     const ledger = () => suite!.standin.core.ctx.docs.query('notesys', { where: { code } })
     await eventually(ledger, lines => lines.length === 1, 'the ledger line')
-    assert.deepEqual([ledger()[0]?.notes, ledger()[0]?.yued], ['每日在线奖励', '金币+3'])
-    const balance = () => suite!.standin.core.ctx.docs.first('miao', { code })?.jifen
-    assert.equal(balance(), 8)
+    assert.deepEqual([(await ledger())[0]?.notes, (await ledger())[0]?.yued], ['每日在线奖励', '金币+3'])
+    const balance = async () => (await suite!.standin.core.ctx.docs.first('miao', { code }))?.jifen
+    assert.equal(await balance(), 8)
 
     // The first show (before sign-in) flagged the published upgrade; the upper zone closes both overlays.
     await page.locator('.upgrade-zone[data-zone="closes"]').click()
@@ -67,8 +67,8 @@ describe('sign-in screen in the browser', () => {
     await page.locator('.upgrade-notice').waitFor()
     await page.waitForTimeout(500)
     assert.equal(await page.locator('.reward-overlay:visible').count(), 0)
-    assert.equal(ledger().length, 1)
-    assert.equal(balance(), 8)
+    assert.equal((await ledger()).length, 1)
+    assert.equal(await balance(), 8)
     await page.context().close()
   })
 

@@ -19,9 +19,9 @@ export async function writePhoto(name: string, width: number, height: number): P
 }
 
 /** Polls the stand-in until a check holds, for up to 30 s: a busy machine may be slow, never this slow. */
-export async function eventually<T>(read: () => T, holds: (value: T) => boolean, what: string): Promise<T> {
+export async function eventually<T>(read: () => T | Promise<T>, holds: (value: T) => boolean, what: string): Promise<T> {
   for (let i = 0; i < 300; i++) {
-    const value = read()
+    const value = await read()
     if (holds(value))
       return value
     await new Promise(resolve => setTimeout(resolve, 100))
@@ -69,14 +69,14 @@ export async function signedInHome(suite: Suite, name: string, extraCoins: numbe
 export async function payingUser(suite: Suite, name: string, coins: number): Promise<{ page: Page, code: string }> {
   const page = await suite.open()
   const code = await signInAs(page, name)
-  seedUser(suite.standin.core, code, { ...QUIET_FLAGS, jifen: coins, ztai: 0 })
+  await seedUser(suite.standin.core, code, { ...QUIET_FLAGS, jifen: coins, ztai: 0 })
   await quietHome(page, suite.standin, code, 0)
   return { page, code }
 }
 
 /** An account's coins as its record holds them. */
-export function coinsOf(standin: RunningStandin, code: string): unknown {
-  return userDocs(standin.core, code).record()?.jifen
+export async function coinsOf(standin: RunningStandin, code: string): Promise<unknown> {
+  return (await userDocs(standin.core, code).record())?.jifen
 }
 
 /** A second refund of a task, asked as the phone would ask it. */

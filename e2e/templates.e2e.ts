@@ -40,7 +40,7 @@ describe('style template in the browser', () => {
 
     const ledger = await ledgerLines(suite.standin, code)
     assert.deepEqual(ledger.map(line => [line.notes, line.yued, line.jifen]), [['幻立方境', '-6', 10]])
-    const record = core.ctx.docs.first('miao', { code })!
+    const record = (await core.ctx.docs.first('miao', { code }))!
     assert.deepEqual([record.jifen, record.cume], [4, 1])
     const works = await filedWorks(suite.standin, code)
     assert.equal(works.length, 1)
@@ -49,7 +49,7 @@ describe('style template in the browser', () => {
     assert.equal(works[0]!.imgs, '')
     const copy = String(works[0]!.img)
     assert.match(copy, /^\/cloud\/files\/[\da-f]{32}$/)
-    const stored = core.files.get(copy.split('/').pop()!)
+    const stored = await core.files.get(copy.split('/').pop()!)
     assert.ok(stored && stored.cloudPath === 'kou.png')
 
     const album = await readAlbum(page)

@@ -55,14 +55,14 @@ describe('AI video in the browser', () => {
     assert.deepEqual((await readAlbum(page)).map(item => item.kind), ['video'])
 
     await eventually(() => coinsOf(standin, code), coins => coins === 10, 'the charge')
-    assert.deepEqual(docs.ledger().map(line => [line.notes, line.yued, line.jifen]), [['视频制作', '-6', 16]])
+    assert.deepEqual((await docs.ledger()).map(line => [line.notes, line.yued, line.jifen]), [['视频制作', '-6', 16]])
     const works = await eventually(docs.works, found => found.length === 1, 'the work')
     assert.equal(works[0]!.notes, '智能视频')
     assert.equal(works[0]!.ztai, 2)
     assert.match(String(works[0]!.img), /\/cloud\/files\//)
-    const row = gen.tasks.get(taskId)!
+    const row = (await gen.tasks.get(taskId))!
     assert.equal(row.state, 'handed')
-    const clip = standin.core.files.get(standin.core.files.idOf(row.result!)!)
+    const clip = await standin.core.files.get((await standin.core.files.idOf(row.result!))!)
     assert.deepEqual([clip?.mime, clip?.bytes.subarray(4, 8).toString('latin1')], ['video/mp4', 'ftyp'])
     const body = JSON.parse(row.body) as Record<string, unknown>
     assert.deepEqual([body.fufu, body.miaoshu, body.jingtou], ['海边奔跑的小狗', 10, ''])
@@ -88,11 +88,11 @@ describe('AI video in the browser', () => {
     const taskId = String(await stored(page, 'savoid8swdt'))
     await page.locator(`${REFERENCE} .task-cancel`).click()
     await toast(page, '生成失败，补助+6')
-    await eventually(() => docs.ledger().length, n => n === 2, 'the refund')
-    assert.deepEqual(docs.ledger().map(line => [line.notes, line.yued]), [['Video creation', '-6'], ['生成失败补助', '+6']])
-    assert.equal(coinsOf(standin, code), 10)
-    assert.equal(refundAgain(standin, code, taskId, 6).ok, false)
-    assert.equal(coinsOf(standin, code), 10)
+    await eventually(async () => (await docs.ledger()).length, n => n === 2, 'the refund')
+    assert.deepEqual((await docs.ledger()).map(line => [line.notes, line.yued]), [['Video creation', '-6'], ['生成失败补助', '+6']])
+    assert.equal(await coinsOf(standin, code), 10)
+    assert.equal((await refundAgain(standin, code, taskId, 6)).ok, false)
+    assert.equal(await coinsOf(standin, code), 10)
 
     await openCard(page, '免费视频师', FREE, true)
     assert.equal(await page.locator(`${FREE} .prompt-text textarea`).inputValue(), '请输入你的描述语言')
@@ -108,7 +108,7 @@ describe('AI video in the browser', () => {
     await toast(page, 'Video saved successfully')
     const works = await eventually(docs.works, found => found.length === 1, 'the work')
     assert.deepEqual([works[0]!.notes, works[0]!.ztai], ['智能视频', 2])
-    assert.equal(docs.ledger().length, 2)
+    assert.equal((await docs.ledger()).length, 2)
     await page.context().close()
   })
 })

@@ -9,10 +9,10 @@ const root = resolve(import.meta.dirname, '..')
 // Root writes past any folder's mode, so as root the read-only case takes a kernel folder that takes no files.
 const asRoot = process.getuid?.() === 0
 
-function start(dataDir: string) {
+function start(dataDir: string, database = '') {
   return spawnSync(process.execPath, ['--import', 'tsx', 'standin/start.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', VEXMORA_DATA: dataDir },
+    env: { ...process.env, PORT: '0', VEXMORA_DATA: dataDir, VEXMORA_DATABASE_URL: database },
     encoding: 'utf8',
     timeout: 60000,
   })
@@ -48,6 +48,14 @@ describe('start-up with unusable data', () => {
     expect(result.status).toBe(1)
     expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(line)])
     expect(result.stdout).toBe('')
+  })
+})
+
+describe('start-up with an unusable database server', () => {
+  it('ends with one line naming the database and exit code 1', () => {
+    const result = start(mkdtempSync(join(tmpdir(), 'vexmora-start-')), 'postgres://nobody@127.0.0.1:1/none')
+    expect(result.status).toBe(1)
+    expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^vexmora: database cannot be used \(.*ECONNREFUSED.*\)$/)])
   })
 })
 

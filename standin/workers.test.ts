@@ -64,7 +64,7 @@ describe(`${WORKERS} workers on one database`, () => {
     const replies = await Promise.all(Array.from({ length: 30 }, () =>
       post('/cloud/fn/updata', { data: { code, changes: { jifen: 1, cume: 1 }, values: { now: 1 }, grant: { kind: 'sign-in' } } })))
     expect(replies.filter(reply => reply.status === 200)).toHaveLength(1)
-    expect(await coins(code)).toBe(1)
+    expect(await coins(code)).toBe(4)
     expect(await store.db.selectFrom('grants').select('id').where('code', '=', code).execute()).toHaveLength(1)
   })
 
@@ -82,8 +82,8 @@ describe(`${WORKERS} workers on one database`, () => {
     expect(replies.filter(reply => reply.status === 200)).toHaveLength(3)
     expect(await coins(publisherCode)).toBe(0)
     const paid = await Promise.all(readers.map(reader => coins(reader.code)))
-    expect(paid.filter(n => n === 1)).toHaveLength(3)
-    expect(paid.filter(n => n === 0)).toHaveLength(47)
+    expect(paid.filter(n => n === 4)).toHaveLength(3)
+    expect(paid.filter(n => n === 3)).toHaveLength(47)
   })
 
   it('lose no answered write when a worker is killed mid-burst, and put a new worker in its place within 2 s', async () => {

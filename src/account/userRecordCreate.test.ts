@@ -16,7 +16,7 @@ describe('addmiao', () => {
     const fns = cloudFunctions(client.transport)
     const record = newUserRecord({ key, nickname: 'newcomer', avatar: '', master: '', ...PLAIN_START, day: '2026-12-28' })
     expect((await fns.addmiao({ ...record, [field]: value })).ok).toBe(false)
-    expect(standin.core.ctx.docs.query('miao')).toEqual([])
+    expect(await standin.core.ctx.docs.query('miao')).toEqual([])
     expect((await fns.addmiao(record)).ok).toBe(true)
   })
 })
@@ -41,16 +41,16 @@ describe('updata values', () => {
     ['a push id nobody issued', { cid: 'someone-elses-device' }, /cid is not a push id issued to you/],
   ])('refuses %s and writes nothing', async (_what, values, reason) => {
     const w = await signedIn()
-    const before = w.record()
+    const before = await w.record()
     const reply = await w.fns.updata(w.key, values)
     expect(reply.ok ? '' : reply.error).toMatch(reason)
-    expect(w.record()).toEqual(before)
+    expect(await w.record()).toEqual(before)
   })
 
   it('keeps a record written to every bound under 64 KiB, and takes a push id issued to its user', async () => {
     const w = await signedIn()
     const longest = { userName: 'x'.repeat(32), nickName: 'x'.repeat(32), masterName: 'x'.repeat(32), userImage: 'x'.repeat(2048), gzimg: 'x'.repeat(2048), place: 'x'.repeat(256), ptai: 'x'.repeat(256), zhu: 'x'.repeat(256), apprentice: 'x'.repeat(256), appName: 'x'.repeat(256), gzjs: 'x'.repeat(256), gzmc: 'x'.repeat(256), email: 'x'.repeat(256), data: 'x'.repeat(256) }
-    expect((await w.fns.updata(w.key, { ...longest, cid: w.standin.core.pushIds.issue(w.key) })).ok).toBe(true)
-    expect(JSON.stringify(w.record()).length).toBeLessThan(64 * 1024)
+    expect((await w.fns.updata(w.key, { ...longest, cid: await w.standin.core.pushIds.issue(w.key) })).ok).toBe(true)
+    expect(JSON.stringify(await w.record()).length).toBeLessThan(64 * 1024)
   })
 })

@@ -39,7 +39,7 @@ describe('advanced drawer', () => {
     await d.type('裸体猫')
     await d.tap('.task-start')
     await waitUntil(() => expect(d.bar()).toEqual(['40秒后点击我领作品']))
-    const task = d.taskOf('savoidimg')!
+    const task = (await d.taskOf('savoidimg'))!
     expect([task.role, task.brush]).toEqual(['draw', 2])
     expect(JSON.parse(task.body)).toEqual({ fufu: '*猫', chicun1: '720', chicun2: '1280', name: 'tester', id: d.code })
     // The box keeps what was typed.
@@ -66,8 +66,8 @@ describe('advanced drawer', () => {
     await d.settle()
     expect(d.screen().find('.task-start').text()).toBe('开始绘制(1金币)')
     await d.quiet()
-    expect(d.ledgerLines()).toEqual([['图片制作完成', '-1']])
-    expect(d.works()).toMatchObject([{ notes: '智能绘图', ztai: 1 }])
+    expect(await d.ledgerLines()).toEqual([['图片制作完成', '-1']])
+    expect(await d.works()).toMatchObject([{ notes: '智能绘图', ztai: 1 }])
   })
 
   it.each([
@@ -84,8 +84,8 @@ describe('advanced drawer', () => {
     await waitUntil(() => expect(d.toasts()).toContain(toast))
     await d.quiet()
     await d.settle()
-    expect(d.ledgerLines()).toEqual(ledger)
-    expect(d.coins()).toBe(coins)
+    expect(await d.ledgerLines()).toEqual(ledger)
+    expect(await d.coins()).toBe(coins)
     expect(d.stored('savoidimg') !== '').toBe(pending)
     expect(d.screen().find('.task-claim').exists()).toBe(pending)
   })
@@ -95,7 +95,7 @@ describe('advanced drawer', () => {
     await d.tap('.task-start')
     expect(d.toasts()).toContain('金币不足1金币')
     expect(d.screen().find('.shortfall-look').exists()).toBe(true)
-    expect(d.gen.tasks.unfinished(d.code)).toBe(0)
+    expect(await d.gen.tasks.unfinished(d.code)).toBe(0)
   })
 })
 

@@ -9,7 +9,8 @@ const TAB = '.page[data-path="pages/index/aihh"]'
 
 async function drawingTab(gjshipin: AppConfig['gjshipin'], templates: Record<string, unknown>[] = []) {
   const app = await mountApp({ config: configWith({ gjshipin }) })
-  templates.forEach((fields, i) => app.standin.core.ctx.docs.insert('niuzio', { img: `t${i}.png`, name: `t${i}`, content: `prompt ${i}`, data: '2025-01-01', ...fields }))
+  for (const [i, fields] of templates.entries())
+    await app.standin.core.ctx.docs.insert('niuzio', { img: `t${i}.png`, name: `t${i}`, content: `prompt ${i}`, data: '2025-01-01', ...fields })
   app.nav.switchTab('/pages/index/aihh')
   await waitForRendered(() => app.wrapper.find(`${TAB} .drawing-card`).exists(), 'the drawing cards')
   await app.settle()

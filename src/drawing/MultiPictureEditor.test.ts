@@ -43,18 +43,18 @@ describe('multi-picture editor', () => {
     if (!expected) {
       expect(d.toasts()).toContain('请上传参考图')
       expect(d.stored('vsend')).toBe(9)
-      expect(d.gen.tasks.unfinished(d.code)).toBe(0)
+      expect(await d.gen.tasks.unfinished(d.code)).toBe(0)
       return
     }
     await waitUntil(() => expect(d.toasts()).toContain('1分钟左右制作完成'))
-    const task = d.taskOf('asavoid8swdt')!
+    const task = (await d.taskOf('asavoid8swdt'))!
     const body = JSON.parse(task.body) as Record<string, unknown>
     expect([task.role, task.brush, Object.keys(body), d.stored('vsend')]).toEqual([expected.role, expected.brush, expected.fields, expected.vsend])
     expect([body.chicun1, body.chicun2, body.videos]).toEqual(['502', '682', A])
     if (expected.role === 'edit2')
       expect(body.videos1).toBe(B)
     await d.quiet()
-    expect(d.ledgerLines()).toEqual([['多图绘图', '-1']])
+    expect(await d.ledgerLines()).toEqual([['多图绘图', '-1']])
   })
 
   it.each([
@@ -68,8 +68,8 @@ describe('multi-picture editor', () => {
     await waitUntil(() => expect(d.toasts()).toContain(toast))
     await d.quiet()
     expect(d.toasts()).not.toContain('生成失败,金币+1')
-    expect(d.ledgerLines()).toEqual([])
-    expect(d.coins()).toBe(3)
+    expect(await d.ledgerLines()).toEqual([])
+    expect(await d.coins()).toBe(3)
     expect(d.screen().find('.task-start').exists()).toBe(true)
     expect(d.controls.loading).toBeNull()
   })
@@ -88,12 +88,12 @@ describe('multi-picture editor', () => {
     await waitUntil(() => expect(d.toasts()).toContain(toast))
     await d.quiet()
     await d.settle()
-    expect(d.coins()).toBe(coins)
-    expect(d.ledgerLines()).toEqual(ledger)
+    expect(await d.coins()).toBe(coins)
+    expect(await d.ledgerLines()).toEqual(ledger)
     expect(d.stored('vsend')).toBe(vsend)
     expect([d.stored('asavoid8swdt'), d.stored('aswvideos')]).toEqual(['', ''])
     expect(d.slots()).toEqual([expect.stringContaining('aissa/video1.png'), expect.stringContaining('aissa/video1s.png')])
-    expect(d.works().map(work => work.ztai)).toEqual(control === 'claim' && !fault ? [2] : [])
+    expect((await d.works()).map(work => work.ztai)).toEqual(control === 'claim' && !fault ? [2] : [])
   })
 
   it('claims a task of its own kind by the claim role even after a video tool wrote 6 into vsend', async () => {
@@ -108,7 +108,7 @@ describe('multi-picture editor', () => {
   it('shows the second slot and the two-picture templates on opening, the one-picture ones under brush 1', async () => {
     const d = await editor({ store: { huabiss: 1 } })
     for (const [i, name] of ['two-a', 'one-a', 'two-b', 'one-b'].entries())
-      d.standin.core.ctx.docs.insert('niuzixxx', { name, img: `${name}.png`, content: name, ims: 'x', ...(i % 2 === 0 ? { imss: 'y' } : {}), data: `2025-0${9 - i}` })
+      await d.standin.core.ctx.docs.insert('niuzixxx', { name, img: `${name}.png`, content: name, ims: 'x', ...(i % 2 === 0 ? { imss: 'y' } : {}), data: `2025-0${9 - i}` })
     d.nav.navigateBack()
     await d.settle()
     d.nav.navigateTo(`/${URL}`)
@@ -128,8 +128,8 @@ describe('multi-picture editor', () => {
           test.controls.raw.set(address, () => ({ statusCode: 200, bytes: Buffer.from(bytes, 'base64') }))
       },
     })
-    d.standin.core.ctx.docs.insert('niuzixxx', { name: 'two', img: 't.png', content: '合影', ims: 'https://pics.test/a.jpg', imss: 'pics.test/b.jpg', data: '2025-02' })
-    d.standin.core.ctx.docs.insert('niuzixxx', { name: 'one', img: 'o.png', content: '背景', ims: 'https://pics.test/b.jpg', data: '2025-01' })
+    await d.standin.core.ctx.docs.insert('niuzixxx', { name: 'two', img: 't.png', content: '合影', ims: 'https://pics.test/a.jpg', imss: 'pics.test/b.jpg', data: '2025-02' })
+    await d.standin.core.ctx.docs.insert('niuzixxx', { name: 'one', img: 'o.png', content: '背景', ims: 'https://pics.test/b.jpg', data: '2025-01' })
     d.nav.navigateBack()
     await d.settle()
     d.nav.navigateTo(`/${URL}`)

@@ -25,8 +25,8 @@ async function drawer(options: { coins?: number, free?: boolean, price?: () => n
     ended: () => {},
   })
   const settled = async () => user.quiet()
-  const ledger = () => user.ledger().map(line => [line.notes, line.yued])
-  const coins = () => user.record()?.jifen
+  const ledger = async () => (await user.ledger()).map(line => [line.notes, line.yued])
+  const coins = async () => (await user.record())?.jifen
   const taskId = () => user.platform.store.getSync('savoidimg')
   return { ...user, gen, view, task, settled, ledger, coins, taskId }
 }
@@ -51,8 +51,8 @@ describe('submit', () => {
     expect(d.toasts().at(-1)).toBe(expected.toast)
     expect(d.taskId() !== '').toBe(expected.pending)
     expect(d.view.savo).toBe(expected.pending ? 1 : 0)
-    expect(d.coins()).toBe(expected.coins)
-    expect(d.ledger()).toEqual(expected.ledger)
+    expect(await d.coins()).toBe(expected.coins)
+    expect(await d.ledger()).toEqual(expected.ledger)
     expect(d.controls.loading).toBeNull()
   })
 
@@ -60,11 +60,11 @@ describe('submit', () => {
     const d = await drawer({ free: true, coins: 0 })
     await d.task.submit('裸体猫')
     await d.settled()
-    const row = d.gen.tasks.get(String(d.taskId()))!
+    const row = (await d.gen.tasks.get(String(d.taskId())))!
     expect(row.brush).toBe(2)
     expect(JSON.parse(row.body)).toEqual({ fufu: '*猫', chicun1: '720', chicun2: '1280', name: 'tester', id: d.code })
-    expect(d.ledger()).toEqual([])
-    expect(d.coins()).toBe(0)
+    expect(await d.ledger()).toEqual([])
+    expect(await d.coins()).toBe(0)
   })
 
   it('opens the overlay below the price, and takes one submit for two taps', async () => {
@@ -75,19 +75,19 @@ describe('submit', () => {
     const d = await drawer()
     await Promise.all([d.task.submit('a'), d.task.submit('a')])
     await d.settled()
-    expect(d.gen.tasks.unfinished(d.code)).toBe(1)
-    expect(d.coins()).toBe(2)
+    expect(await d.gen.tasks.unfinished(d.code)).toBe(1)
+    expect(await d.coins()).toBe(2)
   })
 
   it('gives the task back when the back end refuses the charge', async () => {
     const d = await drawer({ coins: 3 })
-    d.setCoins(0)
+    await d.setCoins(0)
     d.platform.store.setSync('jifenes', 3)
     await d.task.submit('a')
     await d.settled()
     expect(d.taskId()).toBe('')
     expect(d.view.gsb).toBe(1)
-    expect(d.gen.tasks.unfinished(d.code)).toBe(0)
+    expect(await d.gen.tasks.unfinished(d.code)).toBe(0)
   })
 })
 
@@ -117,8 +117,8 @@ describe('claim and cancel', () => {
     expect(d.view.prompt).toBe('')
     expect(d.toasts()).toContain(expected.toast)
     expect(d.taskId() !== '').toBe(expected.pending)
-    expect(d.coins()).toBe(expected.coins)
-    expect(d.ledger().at(-1)?.[0]).toBe(expected.last)
+    expect(await d.coins()).toBe(expected.coins)
+    expect((await d.ledger()).at(-1)?.[0]).toBe(expected.last)
   })
 
   it('files one work with the result and saves it once ready', async () => {
@@ -126,8 +126,8 @@ describe('claim and cancel', () => {
     d.gen.settings.readyAfterMs = 0
     await d.task.claim()
     await d.settled()
-    expect(d.works()).toMatchObject([{ notes: '智能绘图', ztai: 1 }])
-    expect(String(d.works()[0]!.img)).toContain('/cloud/files/')
+    expect(await d.works()).toMatchObject([{ notes: '智能绘图', ztai: 1 }])
+    expect(String((await d.works())[0]!.img)).toContain('/cloud/files/')
     expect(d.platform.album.list()).toHaveLength(1)
   })
 
@@ -142,7 +142,7 @@ describe('claim and cancel', () => {
     await d.task.cancel()
     await d.settled()
     expect(d.toasts().at(-1)).toBe(expected.toast)
-    expect(d.coins()).toBe(expected.coins)
+    expect(await d.coins()).toBe(expected.coins)
     expect(d.taskId() !== '').toBe(expected.pending)
   })
 
@@ -158,7 +158,7 @@ describe('claim and cancel', () => {
     const cancelled = String(other.taskId())
     await other.task.cancel()
     await other.settled()
-    expect(other.coins()).toBe(3)
+    expect(await other.coins()).toBe(3)
     expect((await other.fns.updata(other.code, { jifen: 1 }, { grant: { kind: 'taskRefund', ref: cancelled } })).ok).toBe(false)
   })
 
@@ -167,12 +167,12 @@ describe('claim and cancel', () => {
     const d = await drawer({ coins: 10, price: () => price })
     await d.task.submit('月光下的橘猫')
     await d.settled()
-    expect(d.coins()).toBe(8)
+    expect(await d.coins()).toBe(8)
     price = 5
     await d.task.cancel()
     await d.settled()
-    expect(d.coins()).toBe(10)
-    expect(d.ledger()).toEqual([['图片制作完成', '-2'], ['生成失败补助', '+2']])
+    expect(await d.coins()).toBe(10)
+    expect(await d.ledger()).toEqual([['图片制作完成', '-2'], ['生成失败补助', '+2']])
     expect(d.toasts().at(-1)).toBe('生成失败，补助+2')
   })
 
@@ -183,8 +183,8 @@ describe('claim and cancel', () => {
     await d.gen.claim(String(d.taskId()), null, id => id)
     await d.task.cancel()
     await d.settled()
-    expect(d.coins()).toBe(2)
-    expect(d.ledger()).toEqual([['图片制作完成', '-1']])
+    expect(await d.coins()).toBe(2)
+    expect(await d.ledger()).toEqual([['图片制作完成', '-1']])
     expect(d.toasts()).not.toContain('生成失败，补助+1')
   })
 
@@ -211,7 +211,7 @@ describe('claim and cancel', () => {
     await d.settled()
     expect([d.taskId(), d.view.savo]).toEqual([second, 1])
     expect(d.toasts()).not.toContain('作品没出炉')
-    expect(d.ledger()).toEqual([['图片制作完成', '-1'], ['生成失败补助', '+1'], ['图片制作完成', '-1']])
+    expect(await d.ledger()).toEqual([['图片制作完成', '-1'], ['生成失败补助', '+1'], ['图片制作完成', '-1']])
   })
 
   it('settles nothing for a claim whose task was cancelled meanwhile', async () => {
@@ -221,7 +221,7 @@ describe('claim and cancel', () => {
     await d.task.cancel()
     await claiming
     await d.settled()
-    expect(d.works()).toEqual([])
-    expect(d.coins()).toBe(3)
+    expect(await d.works()).toEqual([])
+    expect(await d.coins()).toBe(3)
   })
 })

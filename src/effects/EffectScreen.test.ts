@@ -83,10 +83,10 @@ describe('one-photo effect screen', () => {
     expect(s.toasts()).toEqual(['生成成功！'])
     expect(s.held()).toBe('')
     expect(s.platform.album.list()).toEqual([expect.objectContaining({ kind: 'image', name: expect.stringMatching(/^\d+-\d+\.png$/) })])
-    expect(s.record()).toMatchObject({ jifen: 2, cume: 1 })
-    expect(s.ledger()).toEqual([expect.objectContaining({ notes: '图片修复', yued: '-6', jifen: 8 })])
-    expect(s.works()).toEqual([expect.objectContaining({ notes: '图片修复', ztai: 0, jubaos: '备注' })])
-    expect(s.standin.core.files.idOf(String(s.works()[0]!.img))).not.toBeNull()
+    expect(await s.record()).toMatchObject({ jifen: 2, cume: 1 })
+    expect(await s.ledger()).toEqual([expect.objectContaining({ notes: '图片修复', yued: '-6', jifen: 8 })])
+    expect(await s.works()).toEqual([expect.objectContaining({ notes: '图片修复', ztai: 0, jubaos: '备注' })])
+    expect(await s.standin.core.files.idOf(String((await s.works())[0]!.img))).not.toBeNull()
     // The cache was lowered by the charge: a second generation meets the overlay.
     expect(s.platform.store.getSync('jifenes')).toBe(2)
     await s.importPhoto()
@@ -113,13 +113,13 @@ describe('one-photo effect screen', () => {
 
     await s.tap('.shortfall-close')
     expect(s.overlayUp()).toBe(false)
-    s.setCoins(price)
+    await s.setCoins(price)
     await s.importPhoto()
     await s.generate()
     await s.saved()
     expect(s.requests.map(request => request.name)).toEqual([entry.fn])
     expect(s.toasts()).toEqual(['生成成功！'])
-    expect(s.record()).toMatchObject({ jifen: 0, cume: 1 })
+    expect(await s.record()).toMatchObject({ jifen: 0, cume: 1 })
   })
 
   it.each(EFFECT_PRICES)('%s (%s): charges %i coins, files its work on Android, and only saves elsewhere', async (key, _title, price, ledgerLabel, workLabel, ztai) => {
@@ -129,16 +129,16 @@ describe('one-photo effect screen', () => {
       await s.generate()
       await s.saved()
       expect(s.toasts()).toEqual(['生成成功！'])
-      expect(s.record()).toMatchObject({ jifen: 30 - price, cume: 1 })
-      expect(s.ledger()).toEqual([expect.objectContaining({ jifen: 30, notes: ledgerLabel, yued: `-${price}` })])
+      expect(await s.record()).toMatchObject({ jifen: 30 - price, cume: 1 })
+      expect(await s.ledger()).toEqual([expect.objectContaining({ jifen: 30, notes: ledgerLabel, yued: `-${price}` })])
       expect(s.platform.album.list()).toHaveLength(1)
       if (platformName === 'android') {
-        expect(s.works()).toEqual([expect.objectContaining({ notes: workLabel })])
-        expect(s.works()[0]!.ztai).toBe(ztai === 0 ? 0 : undefined)
-        expect('ztai' in s.works()[0]!).toBe(ztai === 0)
+        expect(await s.works()).toEqual([expect.objectContaining({ notes: workLabel })])
+        expect((await s.works())[0]!.ztai).toBe(ztai === 0 ? 0 : undefined)
+        expect('ztai' in (await s.works())[0]!).toBe(ztai === 0)
       }
       else {
-        expect(s.works()).toEqual([])
+        expect(await s.works()).toEqual([])
       }
       unmountApps()
     }
@@ -200,7 +200,7 @@ describe('one-photo effect screen', () => {
     await s.generate()
     await s.saved()
     expect(s.toasts()).toEqual(['生成成功！'])
-    expect(s.works()).toHaveLength(1)
+    expect(await s.works()).toHaveLength(1)
   })
 
   it.each(EFFECTS.map(entry => [entry.path, entry] as const))('%s: a bad code keeps the held photo, a failed call clears it, each with its own toast', async (_path, entry) => {
@@ -221,8 +221,8 @@ describe('one-photo effect screen', () => {
     expect(s.held()).toBe('')
     expect(s.buttons()).toEqual(['导入素材图片'])
     expect(s.controls.loading).toBeNull()
-    expect(s.ledger()).toEqual([])
-    expect(s.record()).toMatchObject({ jifen: 100, cume: 0 })
+    expect(await s.ledger()).toEqual([])
+    expect(await s.record()).toMatchObject({ jifen: 100, cume: 0 })
   })
 
   it('shows "图片保存失败" for a result that does not decode, charging nothing and filing no work', async () => {
@@ -234,9 +234,9 @@ describe('one-photo effect screen', () => {
     expect(s.toasts()).toEqual(['图片保存失败'])
     expect(s.buttons()).toEqual(['导入素材图片'])
     expect(s.held()).toBe('')
-    expect(s.record()).toMatchObject({ jifen: 100, cume: 0 })
-    expect(s.ledger()).toEqual([])
-    expect(s.works()).toEqual([])
+    expect(await s.record()).toMatchObject({ jifen: 100, cume: 0 })
+    expect(await s.ledger()).toEqual([])
+    expect(await s.works()).toEqual([])
     expect(s.platform.album.list()).toEqual([])
   })
 
@@ -269,7 +269,7 @@ describe('one-photo effect screen', () => {
       await s.screen().find('.effect-generate').trigger('click')
     await s.saved()
     expect(s.requests).toHaveLength(1)
-    expect(s.ledger()).toHaveLength(1)
+    expect(await s.ledger()).toHaveLength(1)
   })
 
   it('sends a photo of another type than PNG or JPEG whole, and an empty photo after a cancelled pick', async () => {
@@ -295,7 +295,7 @@ describe('one-photo effect screen', () => {
     const s = await effectScreen(entryOf('xiufu'), { jifen: 5 })
     await s.importPhoto()
     await s.generate()
-    s.setCoins(40)
+    await s.setCoins(40)
     s.platform.store.setSync('jifenes', 5)
     await s.tap('.shortfall-look')
     expect(s.runtime.view().top?.path).toBe('pages/my/work')

@@ -21,8 +21,8 @@ describe('an effect result that does not decode', () => {
     await waitUntil(() => expect(app.toasts()).toEqual(['图片保存失败']))
     await app.quiet()
     expect(s.preview()).toBe(PHOTO)
-    expect(app.record()).toMatchObject({ jifen: 20, cume: 0 })
-    expect(app.ledger()).toEqual([])
+    expect(await app.record()).toMatchObject({ jifen: 20, cume: 0 })
+    expect(await app.ledger()).toEqual([])
   })
 
   it('shows a result that decodes', async () => {

@@ -8,8 +8,8 @@ import type { DayStartVariant } from './dayStart'
 import { signInToday } from './signIn'
 
 /** Settled reports of the user today, as the back end counted them. */
-function countReads(user: SignedInUser, n: number) {
-  user.standin.core.ctx.db.prepare('INSERT INTO exchange_counts (code, counter, day, n) VALUES (?, \'read\', ?, ?)').run(user.code, utcDay(), n)
+async function countReads(user: SignedInUser, n: number) {
+  await user.standin.core.ctx.store.db.insertInto('exchange_counts').values({ code: user.code, counter: 'read', day: utcDay(), n }).execute()
 }
 
 async function dayStart(user: SignedInUser, variant: DayStartVariant = ARTICLE_DAY_START) {
@@ -19,7 +19,7 @@ async function dayStart(user: SignedInUser, variant: DayStartVariant = ARTICLE_D
   return started
 }
 
-const lines = (user: SignedInUser) => user.ledger().map(line => [line.notes, line.yued, line.jifen])
+const lines = async (user: SignedInUser) => (await user.ledger()).map(line => [line.notes, line.yued, line.jifen])
 
 describe('day start', () => {
   it.each([
@@ -33,10 +33,10 @@ describe('day start', () => {
     [50, 0, null, 51],
   ] as const)('reads today %s (counted %s) pay %j and leave %s', async (local, counted, line, after) => {
     const user = await signedInUser({ coins: 5, store: { yuedujiang: local } })
-    countReads(user, counted)
+    await countReads(user, counted)
     await dayStart(user)
-    expect(lines(user)).toEqual(line ? [[...line, 5]] : [])
-    expect(user.record()?.jifen).toBe(5 + (line ? Number(line[1]) : 0))
+    expect(await lines(user)).toEqual(line ? [[...line, 5]] : [])
+    expect((await user.record())?.jifen).toBe(5 + (line ? Number(line[1]) : 0))
     expect(user.platform.store.getSync('yuedujiang')).toBe(after)
   })
 
@@ -48,13 +48,13 @@ describe('day start', () => {
   ] as const)('a streak of %s pays %j; the cache then holds the record\'s %s', async (cume, line, after) => {
     const user = await signedInUser({ coins: 0, record: { cume }, store: { cumess: cume } })
     // The back end pays by the run of sign-ins it granted.
-    user.standin.core.seedSignIns(user.code, cume)
+    await user.standin.core.seedSignIns(user.code, cume)
     const started = runDayStart({ ...user.deps, screen: 'test' }, ARTICLE_DAY_START)
     // The cache moves one past at once (90 goes to 0 until the refresh lands).
     expect(user.platform.store.getSync('cumess')).toBe(line ? { 7: 8, 30: 31, 90: 0 }[cume] : cume)
     await started.done
-    expect(lines(user)).toEqual(line ? [[...line, 0]] : [])
-    expect(user.record()?.cume).toBe(after)
+    expect(await lines(user)).toEqual(line ? [[...line, 0]] : [])
+    expect((await user.record())?.cume).toBe(after)
     expect(user.platform.store.getSync('cumess')).toBe(after)
   })
 
@@ -65,16 +65,16 @@ describe('day start', () => {
     expect(started.exclusion).toBe(`${EXCLUSION_SEED}&&_id!='x'`)
     const { store } = user.platform
     expect(['yuedujiang', 'hotsss', 'todayuedujiang', 'getHours', 'getTodays', 'shengji', 'tempstrs'].map(key => store.getSync(key))).toEqual([0, 0, 0, 0, 0, 0, ''])
-    expect(user.record()?.nowl).toBe(1)
+    expect((await user.record())?.nowl).toBe(1)
     expect(runDayStart({ ...user.deps, screen: 'test' }, ARTICLE_DAY_START).exclusion).toBe(EXCLUSION_SEED)
   })
 
   it('the older hall pays one reading milestone a load, no follow milestone, and leaves nowl', async () => {
     const user = await signedInUser({ coins: 0, record: { nowl: 0 }, store: { yuedujiang: 50, yuefenjiang: 30, shengji: 1 } })
-    countReads(user, 120)
+    await countReads(user, 120)
     await dayStart(user, OLDER_DAY_START)
-    expect(lines(user)).toEqual([['阅读50篇', '+20', 0]])
-    expect(user.record()?.nowl).toBe(0)
+    expect(await lines(user)).toEqual([['阅读50篇', '+20', 0]])
+    expect((await user.record())?.nowl).toBe(0)
     expect(user.platform.store.getSync('shengji')).toBe(1)
   })
 })
@@ -88,19 +88,19 @@ describe('the video hall\'s day start', () => {
     await started.done
     const { store } = user.platform
     expect(['tempstrss', 'odianzans', 'todayuedujiang', 'shengji'].map(key => store.getSync(key))).toEqual([EXCLUSION_SEED, 0, 0, 1])
-    expect(user.record()?.nowl).toBe(1)
+    expect((await user.record())?.nowl).toBe(1)
   })
 
   it('keeps the day\'s text when another screen began the day, and a streak of 90 pays +100 with the cache at 91', async () => {
     const user = await signedInUser({ coins: 0, record: { nowl: 1, cume: 90 }, store: { tempstrss: `${EXCLUSION_SEED}&&_id!='x'`, cumess: 90 } })
-    user.standin.core.seedSignIns(user.code, 90)
+    await user.standin.core.seedSignIns(user.code, 90)
     const started = runDayStart({ ...user.deps, screen: 'test' }, VIDEO_DAY_START)
     expect(user.platform.store.getSync('cumess')).toBe(91)
     expect(await started.exclusionTaken).toBe(`${EXCLUSION_SEED}&&_id!='x'`)
     await started.done
     await user.quiet()
-    expect(lines(user)).toEqual([['连续签到90天', '+100', 0]])
-    expect(user.record()).toMatchObject({ jifen: 100, cume: 91 })
+    expect(await lines(user)).toEqual([['连续签到90天', '+100', 0]])
+    expect(await user.record()).toMatchObject({ jifen: 100, cume: 91 })
     expect(user.platform.store.getSync('cumess')).toBe(91)
   })
 })
@@ -114,8 +114,8 @@ describe('daily sign-in', () => {
     expect(await signInToday(deps, { balanceBefore: true })).toBe(false)
     expect(user.toasts()).toEqual(['恭喜今天已成功签到，持续签到天数越多，月币越多呦', '亲亲，今天已经签到过了'])
     expect(user.controls.toasts[0]?.icon).toBe('success')
-    expect(lines(user)).toEqual([['每日签到', '+1', 2]])
-    expect(user.record()).toMatchObject({ jifen: 3, cume: 1, now: 1 })
+    expect(await lines(user)).toEqual([['每日签到', '+1', 2]])
+    expect(await user.record()).toMatchObject({ jifen: 3, cume: 1, now: 1 })
     expect(user.platform.store.getSync('getHours')).toBe(1)
   })
 })

@@ -27,22 +27,22 @@ describe('Android result path', () => {
     expect(world.idle).toHaveBeenCalled()
     expect(world.controls.toasts).toEqual([{ text: '生成成功！', icon: 'success', duration: 2000 }])
     expect(world.platform.album.list()).toEqual([expect.objectContaining({ kind: 'image', name: expect.stringMatching(new RegExp(`${now.getTime()}\\.png$`)) })])
-    expect(world.record()).toMatchObject({ jifen: 14, cume: 1 })
-    expect(world.ledger()).toEqual([expect.objectContaining({ jifen: 20, notes: '图片修复', yued: '-6' })])
-    const [work] = world.works()
-    expect(world.works()).toHaveLength(1)
+    expect(await world.record()).toMatchObject({ jifen: 14, cume: 1 })
+    expect(await world.ledger()).toEqual([expect.objectContaining({ jifen: 20, notes: '图片修复', yued: '-6' })])
+    const [work] = await world.works()
+    expect(await world.works()).toHaveLength(1)
     expect(work).toMatchObject({ data: utcDay(now), notes: '图片修复', jubaos: '备注', ztai: 0, baocode: world.code })
-    expect(world.standin.core.files.idOf(String(work!.img))).not.toBeNull()
+    expect(await world.standin.core.files.idOf(String(work!.img))).not.toBeNull()
     expect(String(work!.img)).toMatch(/\/ooo\.jpg$/)
   })
 
   it('files the work without a kind on the screens that send none', async () => {
     const world = await paidWorld(30, { screen: 'pages/index/max', price: 25, ledgerLabel: '游戏特效', workLabel: '游戏风格', ztai: undefined })
     await saveBaseImgFile(world.deps, world.paid, RESULT)
-    const [work] = world.works()
+    const [work] = await world.works()
     expect(work).toMatchObject({ notes: '游戏风格' })
     expect(work).not.toHaveProperty('ztai')
-    expect(world.ledger()[0]).toMatchObject({ notes: '游戏特效', yued: '-25' })
+    expect((await world.ledger())[0]).toMatchObject({ notes: '游戏特效', yued: '-25' })
   })
 
   it.each([
@@ -56,11 +56,11 @@ describe('Android result path', () => {
     expect(world.controls.toasts).toEqual([{ text: '图片保存失败', icon: 'none', duration: 2000 }])
     expect(world.platform.store.getSync('imagessss')).toBe('')
     expect(world.idle).toHaveBeenCalled()
-    expect(world.record()).toMatchObject({ jifen: 20, cume: 0 })
-    expect(world.ledger()).toEqual([])
+    expect(await world.record()).toMatchObject({ jifen: 20, cume: 0 })
+    expect(await world.ledger()).toEqual([])
     expect(world.platform.album.list()).toEqual([])
-    expect(world.works()).toEqual([])
-    expect(world.uploads()).toBe(0)
+    expect(await world.works()).toEqual([])
+    expect(await world.uploads()).toBe(0)
   })
 
   it('still uploads and files the work when the album refuses, without a message', async () => {
@@ -68,27 +68,27 @@ describe('Android result path', () => {
     world.controls.albumRefuses = true
     await saveBaseImgFile(world.deps, world.paid, RESULT)
     expect(world.controls.toasts).toEqual([])
-    expect(world.works()).toHaveLength(1)
+    expect(await world.works()).toHaveLength(1)
   })
 
   it('keeps the album entry but files no work when the address lookup, the upload or baonotes fails', async () => {
     const lookup = await paidWorld(20)
     lookup.deps.cloud = { ...lookup.deps.cloud, getTempFileURL: async () => ({ ok: false, error: 'offline' }) }
     await saveBaseImgFile(lookup.deps, lookup.paid, RESULT)
-    expect([lookup.platform.album.list().length, lookup.uploads(), lookup.works().length]).toEqual([1, 0, 0])
+    expect([lookup.platform.album.list().length, await lookup.uploads(), (await lookup.works()).length]).toEqual([1, 0, 0])
     expect(lookup.controls.logs).toContain('pages/index/xiufu getTempFileURL failed offline')
 
     const upload = await paidWorld(20)
     upload.deps.cloud = { ...upload.deps.cloud, uploadFile: async () => ({ ok: false, error: 'too large' }) }
     await saveBaseImgFile(upload.deps, upload.paid, RESULT)
-    expect([upload.platform.album.list().length, upload.works().length]).toEqual([1, 0])
+    expect([upload.platform.album.list().length, (await upload.works()).length]).toEqual([1, 0])
 
     const filing = await paidWorld(20)
     filing.deps.fns = { ...filing.deps.fns, baonotes: async () => ({ ok: false, error: 'refused' }) }
     await saveBaseImgFile(filing.deps, filing.paid, RESULT)
-    expect([filing.platform.album.list().length, filing.uploads(), filing.works().length]).toEqual([1, 1, 0])
+    expect([filing.platform.album.list().length, await filing.uploads(), (await filing.works()).length]).toEqual([1, 1, 0])
     expect(filing.controls.logs).toContain('pages/index/xiufu baonotes failed refused')
-    expect(filing.record()).toMatchObject({ jifen: 14 })
+    expect(await filing.record()).toMatchObject({ jifen: 14 })
   })
 
   it('makes two files, two album entries, two uploads and two works of two results in a row', async () => {
@@ -96,9 +96,9 @@ describe('Android result path', () => {
     await saveBaseImgFile(world.deps, world.paid, RESULT, new Date(1_000))
     await saveBaseImgFile(world.deps, world.paid, RESULT, new Date(2_000))
     expect(world.platform.album.list().map(item => item.name)).toEqual([expect.stringMatching(/1000\.png$/), expect.stringMatching(/2000\.png$/)])
-    const images = world.works().map(work => work.img)
+    const images = (await world.works()).map(work => work.img)
     expect(new Set(images).size).toBe(2)
-    expect(world.record()).toMatchObject({ jifen: 8, cume: 2 })
+    expect(await world.record()).toMatchObject({ jifen: 8, cume: 2 })
   })
 })
 
@@ -106,12 +106,12 @@ describe('non-Android result path', () => {
   it('charges the same price with the same label and saves to the album only', async () => {
     const world = await paidWorld(20, { screen: 'pages/index/huanlian', price: 9, ledgerLabel: '变换表情', workLabel: '表情切换', ztai: undefined })
     await iphoneplus(world.deps, world.paid, RESULT)
-    expect(world.record()).toMatchObject({ jifen: 11, cume: 1 })
-    expect(world.ledger()).toEqual([expect.objectContaining({ jifen: 20, notes: '变换表情', yued: '-9' })])
+    expect(await world.record()).toMatchObject({ jifen: 11, cume: 1 })
+    expect(await world.ledger()).toEqual([expect.objectContaining({ jifen: 20, notes: '变换表情', yued: '-9' })])
     expect(world.platform.album.list()).toHaveLength(1)
     expect(world.controls.toasts).toEqual([{ text: '生成成功！', icon: 'success', duration: 2000 }])
-    expect(world.works()).toEqual([])
-    expect(world.uploads()).toBe(0)
+    expect(await world.works()).toEqual([])
+    expect(await world.uploads()).toBe(0)
     expect(world.platform.store.getSync('imagessss')).toBe('')
   })
 
@@ -119,8 +119,8 @@ describe('non-Android result path', () => {
     const world = await paidWorld(20)
     await iphoneplus(world.deps, world.paid, 'data:image/png;base64,@@@@')
     expect(world.controls.toasts).toEqual([{ text: '图片保存失败', icon: 'none', duration: 2000 }])
-    expect(world.ledger()).toEqual([])
-    expect(world.record()).toMatchObject({ jifen: 20 })
+    expect(await world.ledger()).toEqual([])
+    expect(await world.record()).toMatchObject({ jifen: 20 })
   })
 })
 

@@ -13,7 +13,7 @@ async function world(jifen = 20) {
   const paid: PaidVideo = { screen: 'test', price: 16, ledgerLabel: '图片活了', workLabel: '图片活了', idle: () => { idled++ } }
   w.platform.store.setSync('imagessss', 'data:image/jpeg;base64,QUJD')
   w.platform.ui.showLoading('生成中')
-  const uploadedPaths = (): string[] => (w.standin.core.ctx.db.prepare('SELECT cloud_path AS p FROM files').all() as { p: string }[]).map(row => row.p)
+  const uploadedPaths = async (): Promise<string[]> => (await w.standin.core.ctx.store.db.selectFrom('files').select('cloud_path').execute()).map(row => row.cloud_path)
   return { ...w, paid, idled: () => idled, uploadedPaths }
 }
 
@@ -31,14 +31,14 @@ describe('video saving', () => {
     expect(Buffer.from(await (await w.platform.files.readBlob(written))!.arrayBuffer()).toString('base64')).toBe(CLIP)
     expect(w.toasts()).toEqual(['生成成功！'])
     expect(w.controls.toasts[0]).toMatchObject({ icon: 'success', duration: 2000 })
-    expect(w.record()).toMatchObject({ jifen: 4, cume: 1 })
+    expect(await w.record()).toMatchObject({ jifen: 4, cume: 1 })
     expect(w.platform.store.getSync('jifenes')).toBe(4)
-    expect(w.ledger()).toEqual([expect.objectContaining({ jifen: 20, notes: '图片活了', yued: '-16' })])
-    expect(w.uploadedPaths()).toEqual([RESULT_VIDEO_PATH])
-    const works = w.works()
+    expect(await w.ledger()).toEqual([expect.objectContaining({ jifen: 20, notes: '图片活了', yued: '-16' })])
+    expect(await w.uploadedPaths()).toEqual([RESULT_VIDEO_PATH])
+    const works = await w.works()
     expect(works).toEqual([expect.objectContaining({ notes: '图片活了', jubaos: '备注', code: 1, baocode: w.code })])
     expect('ztai' in works[0]!).toBe(false)
-    expect(w.standin.core.files.get(w.standin.core.files.idOf(String(works[0]!.img))!)?.mime).toBe('video/mp4')
+    expect((await w.standin.core.files.get((await w.standin.core.files.idOf(String(works[0]!.img)))!))?.mime).toBe('video/mp4')
   })
 
   it.each([
@@ -52,11 +52,11 @@ describe('video saving', () => {
     await w.quiet()
     expect(w.idled()).toBe(1)
     expect(w.platform.store.getSync('imagessss')).toBe('')
-    expect(w.record()).toMatchObject({ jifen: 20, cume: 0 })
-    expect(w.ledger()).toEqual([])
+    expect(await w.record()).toMatchObject({ jifen: 20, cume: 0 })
+    expect(await w.ledger()).toEqual([])
     expect(w.platform.album.list()).toEqual([])
-    expect(w.uploads()).toBe(0)
-    expect(w.works()).toEqual([])
+    expect(await w.uploads()).toBe(0)
+    expect(await w.works()).toEqual([])
     expect(w.toasts()).toEqual([])
     expect(w.controls.logs).toEqual(expect.arrayContaining([expect.stringContaining('no video in the reply')]))
   })
@@ -67,8 +67,8 @@ describe('video saving', () => {
     w.platform.nativeFile.writeBase64 = async () => null
     await videoSave(w.deps, w.paid)
     await w.quiet()
-    expect(w.record()).toMatchObject({ jifen: 20 })
-    expect(w.ledger()).toEqual([])
+    expect(await w.record()).toMatchObject({ jifen: 20 })
+    expect(await w.ledger()).toEqual([])
     expect(w.platform.album.list()).toEqual([])
   })
 
@@ -78,8 +78,8 @@ describe('video saving', () => {
     w.controls.albumRefuses = true
     await videoSave(w.deps, w.paid)
     expect(w.toasts()).toEqual([])
-    expect(w.record()).toMatchObject({ jifen: 4 })
-    expect(w.works()).toHaveLength(1)
+    expect(await w.record()).toMatchObject({ jifen: 4 })
+    expect(await w.works()).toHaveLength(1)
   })
 
   it('keeps the album entry without a work when the upload fails', async () => {
@@ -89,8 +89,8 @@ describe('video saving', () => {
     await videoSave({ ...w.deps, cloud: w.platform.cloud }, w.paid)
     expect(w.platform.album.list()).toHaveLength(1)
     expect(w.toasts()).toEqual(['生成成功！'])
-    expect(w.works()).toEqual([])
-    expect(w.ledger()).toHaveLength(1)
+    expect(await w.works()).toEqual([])
+    expect(await w.ledger()).toHaveLength(1)
   })
 
   it('leaves no ledger line when the back end refuses a charge the stale cache allowed', async () => {
@@ -99,8 +99,8 @@ describe('video saving', () => {
     w.platform.store.setSync('baser', CLIP)
     await videoSave(w.deps, w.paid)
     await w.quiet()
-    expect(w.record()).toMatchObject({ jifen: 5 })
-    expect(w.ledger()).toEqual([])
+    expect(await w.record()).toMatchObject({ jifen: 5 })
+    expect(await w.ledger()).toEqual([])
     expect(w.platform.store.getSync('jifenes')).toBe(5)
   })
 

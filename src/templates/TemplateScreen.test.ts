@@ -100,7 +100,7 @@ async function templateScreen(template: StyleTemplate, options: ScreenOptions = 
 }
 
 type Screen = Awaited<ReturnType<typeof templateScreen>>
-const lines = (s: Screen) => s.ledger().map(line => [line.notes, line.yued, line.jifen])
+const lines = async (s: Screen) => (await s.ledger()).map(line => [line.notes, line.yued, line.jifen])
 const success = (address: string, statusCode = 200): Answer => ({ statusCode, data: { code: 10000, data: { image_urls: [address] } } })
 
 describe('template screen', () => {
@@ -115,7 +115,7 @@ describe('template screen', () => {
     await s.importPhoto()
     const fileId = String(s.held())
     expect(fileId).toMatch(/^cloud:\/\/.+\/sctp\.png$/)
-    expect(s.standin.core.files.get(s.standin.core.files.idOf(fileId)!)?.bytes.equals(PHOTO)).toBe(true)
+    expect((await s.standin.core.files.get((await s.standin.core.files.idOf(fileId))!))?.bytes.equals(PHOTO)).toBe(true)
     expect(s.buttons()).toEqual(['导出特效图片', '重新导入'])
     await waitUntil(() => expect(s.preview()).toMatch(/\/cloud\/files\/[\da-f]{32}$/))
 
@@ -129,17 +129,17 @@ describe('template screen', () => {
     await s.albumDone()
     expect(s.toasts()).toEqual(['图片保存成功'])
     expect(s.controls.toasts[0]!.icon).toBe('success')
-    expect(lines(s)).toEqual([['幻立方境', '-6', 20]])
-    expect([s.record()!.jifen, s.record()!.cume]).toEqual([14, 1])
+    expect(await lines(s)).toEqual([['幻立方境', '-6', 20]])
+    expect([(await s.record())!.jifen, (await s.record())!.cume]).toEqual([14, 1])
     expect(s.platform.store.getSync('jifenes')).toBe(14)
-    const works = s.works()
+    const works = await s.works()
     expect(works).toHaveLength(1)
     expect(works[0]).toMatchObject({ notes: '幻立方境', imgs: '', jubaos: '备注', ztai: 0 })
     // The work and the album hold the copy in the app's storage, a changed picture of the photo.
     const copy = String(works[0]!.img)
     expect(copy).toMatch(/^\/cloud\/files\/[\da-f]{32}$/)
     expect(s.downloads).toEqual([copy])
-    const stored = s.standin.core.files.get(copy.split('/').pop()!)!
+    const stored = (await s.standin.core.files.get(copy.split('/').pop()!))!
     expect(stored.bytes.subarray(1, 4).toString()).toBe('PNG')
     expect(stored.bytes.equals(PHOTO)).toBe(false)
     expect(s.platform.album.list()).toEqual([expect.objectContaining({ kind: 'image' })])
@@ -155,9 +155,9 @@ describe('template screen', () => {
     await s.albumDone()
     expect(s.requests.map(r => r.url)).toEqual([serviceSettings.templateEndpoints[template.key]])
     expect(Object.keys(s.requests[0]!.data as object)).toEqual(template.subStyles ? ['images', template.key] : ['images'])
-    expect(lines(s)).toEqual([[title, '-6', 20]])
-    expect(s.works().map(work => [work.notes, work.ztai])).toEqual([[title, 0]])
-    expect(s.record()).toMatchObject({ jifen: 14 })
+    expect(await lines(s)).toEqual([[title, '-6', 20]])
+    expect((await s.works()).map(work => [work.notes, work.ztai])).toEqual([[title, 0]])
+    expect(await s.record()).toMatchObject({ jifen: 14 })
     expect(s.toasts()).toEqual(['图片保存成功'])
   })
 
@@ -208,8 +208,8 @@ describe('template screen', () => {
     expect(s.controls.toasts[0]).toMatchObject({ icon: 'none', duration: 2000 })
     expect(s.held()).toBe(fileId)
     expect(s.buttons()).toEqual(['导入素材图片'])
-    expect(lines(s)).toEqual([])
-    expect(s.record()!.jifen).toBe(20)
+    expect(await lines(s)).toEqual([])
+    expect((await s.record())!.jifen).toBe(20)
   })
 
   it('judges a reply by its code alone: status 500 with the text "10000" succeeds with the first of two addresses', async () => {
@@ -224,7 +224,7 @@ describe('template screen', () => {
     await s.albumDone()
     expect(s.preview()).toMatch(/\?a=1&b=2&c=&d$/)
     expect(s.toasts()).toEqual(['图片保存成功'])
-    expect(lines(s)).toEqual([['萌趣粘土', '-6', 20]])
+    expect(await lines(s)).toEqual([['萌趣粘土', '-6', 20]])
   })
 
   it.each([
@@ -251,7 +251,7 @@ describe('template screen', () => {
     expect(s.controls.loading).toBeNull()
     expect(s.held()).toBe('')
     expect(s.buttons()).toEqual(['导入素材图片'])
-    expect(lines(s)).toEqual([])
+    expect(await lines(s)).toEqual([])
   })
 
   it('a success without a picture address ends idle: no message, no charge, the file id kept', async () => {
@@ -263,7 +263,7 @@ describe('template screen', () => {
     expect(s.toasts()).toEqual([])
     expect(s.held()).toBe(fileId)
     expect(s.buttons()).toEqual(['导入素材图片'])
-    expect(lines(s)).toEqual([])
+    expect(await lines(s)).toEqual([])
   })
 
   it('keeps the charge and the ledger line when the re-host fails, and files nothing', async () => {
@@ -274,9 +274,9 @@ describe('template screen', () => {
     await waitUntil(() => expect(s.controls.logs.some(log => log.includes('selectsaobikou failed'))).toBe(true))
     await s.settle()
     expect(s.preview()).toBe('/cloud/files/ffffffffffffffffffffffffffffffff')
-    expect(lines(s)).toEqual([['瓷韵雅境', '-6', 20]])
-    expect(s.record()!.jifen).toBe(14)
-    expect(s.works()).toEqual([])
+    expect(await lines(s)).toEqual([['瓷韵雅境', '-6', 20]])
+    expect((await s.record())!.jifen).toBe(14)
+    expect(await s.works()).toEqual([])
     expect(s.downloads).toEqual([])
     expect(s.toasts()).toEqual([])
   })
@@ -295,7 +295,7 @@ describe('template screen', () => {
     await s.albumDone()
     expect(s.toasts()).toEqual([text])
     expect(s.controls.toasts[0]!.icon).toBe('none')
-    expect(s.works()).toHaveLength(1)
+    expect(await s.works()).toHaveLength(1)
     expect(s.platform.album.list()).toEqual([])
   })
 
@@ -312,7 +312,7 @@ describe('template screen', () => {
     vi.useRealTimers()
     await s.settle()
     expect(s.toasts()).toEqual(['图片下载失败'])
-    expect(s.works()).toHaveLength(1)
+    expect(await s.works()).toHaveLength(1)
     expect(s.platform.album.list()).toEqual([])
   })
 
@@ -337,8 +337,8 @@ describe('template screen', () => {
     expect((s.requests[0]!.data as { images: string }).images).toBe(fileId)
     await s.albumDone()
     expect(s.toasts()).toEqual(['图片保存成功'])
-    expect(lines(s)).toEqual([['实影绘真', '-6', 20]])
-    expect(s.works()).toHaveLength(1)
+    expect(await lines(s)).toEqual([['实影绘真', '-6', 20]])
+    expect(await s.works()).toHaveLength(1)
   })
 
   it('restores a held value on show, offers generate after a cancelled pick, and lets the file id go on hide', async () => {

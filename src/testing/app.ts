@@ -84,8 +84,8 @@ export type MountedApp = Awaited<ReturnType<typeof mountApp>>
 export type OpenedScreen = Awaited<ReturnType<typeof showScreen>>
 
 /** Mounts the app (see `mountApp`) and opens one screen by url. */
-export async function openScreen(url: string, options: UserOptions & { selector?: string, beforeOpen?: (app: MountedApp) => void } = {}): Promise<OpenedScreen> {
+export async function openScreen(url: string, options: UserOptions & { selector?: string, beforeOpen?: (app: MountedApp) => void | Promise<void> } = {}): Promise<OpenedScreen> {
   const app = await mountApp(options)
-  options.beforeOpen?.(app)
+  await options.beforeOpen?.(app)
   return app.open(url, options.selector)
 }

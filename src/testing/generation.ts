@@ -30,8 +30,10 @@ export async function openGenerationScreen(url: string, options: GenerationScree
       test.platform.http = wiring.http()
       for (const [address, base64] of Object.entries(options.pictures ?? {}))
         test.controls.raw.set(address, () => ({ statusCode: 200, bytes: Buffer.from(base64, 'base64') }))
-      for (const [collection, rows] of Object.entries(options.templates ?? {}))
-        rows.forEach((row, i) => wiring.standin.core.ctx.docs.insert(collection, { data: `2030-${String(rows.length - i).padStart(4, '0')}`, ...row }))
+      for (const [collection, rows] of Object.entries(options.templates ?? {})) {
+        for (const [i, row] of rows.entries())
+          await wiring.standin.core.ctx.docs.insert(collection, { data: `2030-${String(rows.length - i).padStart(4, '0')}`, ...row })
+      }
       await options.before?.(test, wiring)
     },
   })
@@ -45,8 +47,8 @@ export async function openGenerationScreen(url: string, options: GenerationScree
     stored,
     /** The task kept under `key`, as the stand-in holds it. */
     taskOf: (key: string) => gen.tasks.get(String(stored(key))),
-    ledgerLines: () => opened.ledger().map(line => [line.notes, line.yued]),
-    coins: () => opened.record()?.jifen,
+    ledgerLines: async () => (await opened.ledger()).map(line => [line.notes, line.yued]),
+    coins: async () => (await opened.record())?.jifen,
     /** The names of the template cards shown. */
     templateNames: () => opened.screen().findAll('.template-name').map(name => name.text()),
     /** Whether the coin shortfall overlay covers the screen. */

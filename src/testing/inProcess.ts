@@ -15,10 +15,14 @@ export function inProcessStandin(options: CoreOptions = {}) {
   let ahead = 0
   const core = createCore({ clock: () => new Date(Date.now() + ahead), ...options })
   const app = createStandinApp(core)
+  // What a start stores (the notices and coupons), in place before any client's request.
+  const seeded = core.seed()
+  seeded.catch(() => {})
 
   function client() {
     let token: string | null = null
     const fetch: FetchLike = async (input, init = {}) => {
+      await seeded
       const headers: Record<string, string> = { ...(init.headers as Record<string, string> | undefined) }
       if (token)
         headers.authorization = `Bearer ${token}`
@@ -33,7 +37,8 @@ export function inProcessStandin(options: CoreOptions = {}) {
       ...http,
       // The session is opened in process; its handle then travels with every call of this client.
       openSession: async (authCode) => {
-        const opened = core.auth.open(authCode)
+        await seeded
+        const opened = await core.auth.open(authCode)
         if (!opened)
           return { ok: false, error: 'unknown or expired sign-in code' }
         token = opened.token
@@ -41,10 +46,10 @@ export function inProcessStandin(options: CoreOptions = {}) {
       },
     }
     /** The simulated WeChat provider's sign-in code for an account. */
-    const authorize = async (account: TestAccount): Promise<string | null> => core.auth.testAuthorize(account)
+    const authorize = (account: TestAccount): Promise<string | null> => core.auth.testAuthorize(account)
     /** Signs this client in as a test account; resolves with its union id. */
     const signIn = async (nickname: string): Promise<string> => {
-      const opened = await transport.openSession(core.auth.testAuthorize({ nickname, avatarUrl: '' }))
+      const opened = await transport.openSession(await core.auth.testAuthorize({ nickname, avatarUrl: '' }))
       if (!opened.ok)
         throw new Error('sign-in failed')
       return opened.value.unionid
@@ -56,7 +61,7 @@ export function inProcessStandin(options: CoreOptions = {}) {
   const pass = (ms: number): void => {
     ahead += ms
   }
-  return { core, app, client, origin: ORIGIN, pass }
+  return { core, app, client, origin: ORIGIN, pass, seeded }
 }
 
 export type InProcessStandin = ReturnType<typeof inProcessStandin>

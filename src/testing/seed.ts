@@ -13,8 +13,8 @@ import { moneyBase } from '../../standin/core/moneyBase'
 export const QUIET_FLAGS = { now: 1, nowl: 1, sfztai: 1 }
 
 /** Lets the back end's daily reset run for today, so that flags seeded after it stay as seeded. */
-export function passDailyReset(core: Core): void {
-  core.call({ unionid: null }, 'selectongzhi', {})
+export async function passDailyReset(core: Core): Promise<void> {
+  await core.call({ unionid: null }, 'selectongzhi', {})
 }
 
 /** The record a plain sign-in creates for `code`, as the sign-in screen sends it. */
@@ -23,9 +23,9 @@ export function startRecord(code: string, nickname: string): UserRecord {
 }
 
 /** Creates or overwrites the fields of `code`'s record after today's reset. */
-export function seedUser(core: Core, code: string, fields: Record<string, unknown>): void {
-  passDailyReset(core)
-  core.seedUser(code, () => fields)
+export async function seedUser(core: Core, code: string, fields: Record<string, unknown>): Promise<void> {
+  await passDailyReset(core)
+  await core.seedUser(code, () => fields)
 }
 
 /** Reads of one user's documents on the stand-in: the record, the coin ledger and the works. */
@@ -54,20 +54,20 @@ export interface LedgerGap {
  * Every user whose ledger lines of coins (those written since the current record began) do not sum
  * to the change of the balance from the record's start coins and what set-up wrote on it.
  */
-export function ledgerGaps(core: Core): LedgerGap[] {
+export async function ledgerGaps(core: Core): Promise<LedgerGap[]> {
   const { docs } = core.ctx
-  const bases = moneyBase(core.ctx.db)
+  const bases = moneyBase(core.ctx.store)
   const gaps: LedgerGap[] = []
   // Ids begin with their time in milliseconds.
   const timeOf = (id: string): string => id.slice(0, 12)
-  for (const record of docs.query('miao')) {
+  for (const record of await docs.query('miao')) {
     const code = String(record.code)
-    const lines = docs.query('notesys', { where: { code } })
+    const lines = (await docs.query('notesys', { where: { code } }))
       .filter(line => timeOf(line._id) >= timeOf(record._id) && typeof line.yued === 'string' && lineField(line) === 'jifen')
       .map(line => ledgerAmount(line.yued as string))
       // A text no line may carry counts as a gap.
       .reduce<number>((sum, amount) => sum + (amount === undefined ? Number.NaN : amount ?? 0), 0)
-    const change = Number(record.jifen ?? 0) - (bases.of(code, record._id) ?? 0)
+    const change = Number(record.jifen ?? 0) - ((await bases.of(code, record._id)) ?? 0)
     if (Math.round(lines * 100) !== Math.round(change * 100))
       gaps.push({ code, lines, change })
   }

@@ -60,6 +60,7 @@ export async function signedInAs(test: TestPlatform, nickname: string): Promise<
 export async function signedInUser(options: UserOptions = {}) {
   let config = options.config ?? configWith()
   const standin = options.standin ?? inProcessStandin({ appConfig: () => config })
+  await standin.seeded
   const client = standin.client()
   const calls: RecordedCall[] = []
   let inFlight = 0
@@ -86,9 +87,9 @@ export async function signedInUser(options: UserOptions = {}) {
     const nickname = options.nickname ?? 'tester'
     code = await signedInAs(test, nickname)
     if (options.record !== null)
-      seedUser(core, code, { userName: nickname, userImage: '', master: '', jifen: options.coins ?? 0, cume: 0, jinbi: 0, ztai: 5, ...QUIET_FLAGS, ...options.record })
+      await seedUser(core, code, { userName: nickname, userImage: '', master: '', jifen: options.coins ?? 0, cume: 0, jinbi: 0, ztai: 5, ...QUIET_FLAGS, ...options.record })
     else
-      core.call({ unionid: null }, 'selectongzhi', {})
+      await core.call({ unionid: null }, 'selectongzhi', {})
   }
   const { store } = test.platform
   if (options.coins !== undefined || options.cached !== undefined)
@@ -116,8 +117,8 @@ export async function signedInUser(options: UserOptions = {}) {
     callsOf: (name: string) => calls.filter(call => call.name === name),
     setConfig: (next: AppConfig) => void (config = next),
     /** Sets the coins on the record and in the cache. */
-    setCoins: (coins: number) => {
-      seedUser(core, code, { jifen: coins })
+    setCoins: async (coins: number) => {
+      await seedUser(core, code, { jifen: coins })
       store.setSync('jifenes', coins)
     },
     /** Resolves once no cloud call is under way for a few turns of the event loop: a stray write has landed by then. */
@@ -131,7 +132,10 @@ export async function signedInUser(options: UserOptions = {}) {
     },
     toasts: () => test.controls.toasts.map(toast => toast.text),
     held: () => store.getSync('imagessss'),
-    uploads: (): number => (core.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n,
+    uploads: async (): Promise<number> => {
+      const counted = await core.ctx.store.db.selectFrom('files').select(eb => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+      return Number(counted.n)
+    },
     /** Answers a cloud function with a reply of the test's own. */
     answer: (name: string, reply: (data: Record<string, unknown>) => unknown) => core.register(name, v.record(v.string(), v.unknown()), (_caller, data) => reply(data)),
   }
@@ -142,7 +146,7 @@ export type SignedInUser = Awaited<ReturnType<typeof signedInUser>>
 /** Another user, signed in on a phone of their own, with the record a plain sign-in creates and `fields` over it; resolves with their key. */
 export async function otherUser(standin: InProcessStandin, nickname: string, fields: Record<string, unknown> = {}): Promise<string> {
   const code = await standin.client().signIn(nickname)
-  seedUser(standin.core, code, { ...startRecord(code, nickname), ...fields })
+  await seedUser(standin.core, code, { ...startRecord(code, nickname), ...fields })
   return code
 }
 

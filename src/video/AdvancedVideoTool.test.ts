@@ -22,7 +22,7 @@ async function advanced(options: GenerationScreenOptions & { url?: string } = {}
     await opened.quiet()
     await opened.settle()
   }
-  const body = () => JSON.parse(opened.taskOf('savoid8jj')!.body) as Record<string, unknown>
+  const body = async () => JSON.parse((await opened.taskOf('savoid8jj'))!.body) as Record<string, unknown>
   const toText = () => opened.tap('.mode-pill')
   const startText = () => opened.screen().find('.task-start').text()
   return { ...opened, start, body, toText, startText }
@@ -38,11 +38,11 @@ describe('advanced video tool', () => {
     await d.tap(d.screen().findAll('.camera-tiles .tile')[1]!)
     await d.start()
     await waitUntil(() => expect(d.toasts()).toContain('11分钟左右制作完成'))
-    const body = d.body()
+    const body = await d.body()
     expect(Object.keys(body)).toEqual(['jingtou', 'fufu', 'chicun1', 'chicun2', 'name', 'id', 'miaoshu'])
-    expect([body.miaoshu, body.chicun1, body.chicun2, d.taskOf('savoid8jj')!.role, d.stored('vsend')]).toEqual([10, '720', '1280', 'textVideo', 1])
+    expect([body.miaoshu, body.chicun1, body.chicun2, (await d.taskOf('savoid8jj'))!.role, d.stored('vsend')]).toEqual([10, '720', '1280', 'textVideo', 1])
     expect(String(body.jingtou)).toMatch(/^视频运镜逻辑：缓移推进运镜/)
-    expect(d.ledgerLines()).toEqual([['视频制作', '-6']])
+    expect(await d.ledgerLines()).toEqual([['视频制作', '-6']])
     expect(d.screen().find('.task-claim').text()).toBe('11分钟后点击我领作品')
   })
 
@@ -51,8 +51,8 @@ describe('advanced video tool', () => {
     d.platform.store.setSync('jjvideos', PICTURE)
     await d.start()
     await waitUntil(() => expect(d.toasts()).toContain('8分钟左右制作完成'))
-    expect(Object.keys(d.body())).toEqual(['jingtou', 'fufu', 'chicun1', 'chicun2', 'videos', 'name', 'id', 'miaoshu'])
-    expect([d.taskOf('savoid8jj')!.role, d.body().videos, d.body().miaoshu, d.stored('vsend')]).toEqual(['pictureVideo', PICTURE, 5, 2])
+    expect(Object.keys(await d.body())).toEqual(['jingtou', 'fufu', 'chicun1', 'chicun2', 'videos', 'name', 'id', 'miaoshu'])
+    expect([(await d.taskOf('savoid8jj'))!.role, (await d.body()).videos, (await d.body()).miaoshu, d.stored('vsend')]).toEqual(['pictureVideo', PICTURE, 5, 2])
   })
 
   it('switches to text mode: prompt and pictures emptied, "5秒" and 3 coins shown and stored', async () => {
@@ -76,7 +76,7 @@ describe('advanced video tool', () => {
     await d.tapRadio(label)
     await d.start()
     expect(d.toasts().includes('金币余额不足')).toBe(!passes)
-    expect(d.gen.tasks.unfinished(d.code)).toBe(passes ? 1 : 0)
+    expect(await d.gen.tasks.unfinished(d.code)).toBe(passes ? 1 : 0)
   })
 
   it('refunds the price kept with the task: charged 3, switched to 10 seconds, cancelled', async () => {
@@ -86,8 +86,8 @@ describe('advanced video tool', () => {
     await d.tap('.task-cancel')
     await d.quiet()
     await waitUntil(() => expect(d.toasts()).toContain('生成失败，补助+3'))
-    expect(d.ledgerLines()).toEqual([['视频制作', '-3'], ['生成失败补助', '+3']])
-    expect([d.coins(), d.stored('vsend'), d.stored('savoid8jj')]).toEqual([10, 6, ''])
+    expect(await d.ledgerLines()).toEqual([['视频制作', '-3'], ['生成失败补助', '+3']])
+    expect([await d.coins(), d.stored('vsend'), d.stored('savoid8jj')]).toEqual([10, 6, ''])
   })
 
   it('keeps a picture fetch that failed out of the key: the submit takes the text role', async () => {
@@ -96,7 +96,7 @@ describe('advanced video tool', () => {
     expect(d.stored('jjvideos')).toBe('')
     expect(d.screen().find('.slot-first').attributes('src')).toBe('http://127.0.0.1:9/none.png')
     await d.start()
-    await waitUntil(() => expect(d.taskOf('savoid8jj')?.role).toBe('textVideo'))
-    expect(d.body().fufu).toBe('小猫')
+    await waitUntil(async () => expect((await d.taskOf('savoid8jj'))?.role).toBe('textVideo'))
+    expect((await d.body()).fufu).toBe('小猫')
   })
 })

@@ -29,7 +29,7 @@ async function frame(options: GenerationScreenOptions & { url?: string } = {}) {
     pictures: { [FIRST]: A, [LAST]: B },
   })
   const start = () => opened.tapAndLand('.task-start')
-  const body = () => JSON.parse(opened.taskOf('savoid8sw')!.body) as Record<string, unknown>
+  const body = async () => JSON.parse((await opened.taskOf('savoid8sw'))!.body) as Record<string, unknown>
   const startText = () => opened.screen().find('.task-start').text()
   return { ...opened, start, body, startText }
 }
@@ -45,12 +45,12 @@ describe('first and last frame tool', () => {
     expect([d.startText(), d.stored('miaoshusw'), d.stored('jiage')]).toEqual(['开始绘制(6金币)', 10, 6])
     await d.start()
     await waitUntil(() => expect(d.toasts()).toContain('11分钟左右制作完成'))
-    const body = d.body()
+    const body = await d.body()
     expect(Object.keys(body)).toEqual(['jingtou', 'fufu', 'chicun1', 'chicun2', 'videos', 'videos1', 'name', 'id', 'miaoshu'])
     // The reference tool's size gives way to this tool's default on show.
     expect([body.jingtou, body.fufu, body.chicun1, body.chicun2, body.videos, body.videos1, body.miaoshu]).toEqual(['', 'prompt 2', '1024', '1024', A, B, 10])
-    expect([d.taskOf('savoid8sw')!.role, d.stored('vsend'), d.coins()]).toEqual(['frameVideo', 3, 0])
-    expect(d.ledgerLines()).toEqual([['视频制作', '-6']])
+    expect([(await d.taskOf('savoid8sw'))!.role, d.stored('vsend'), await d.coins()]).toEqual(['frameVideo', 3, 0])
+    expect(await d.ledgerLines()).toEqual([['视频制作', '-6']])
     expect(d.screen().find('.task-claim').text()).toBe('11分钟后点击我领作品')
   })
 
@@ -70,7 +70,7 @@ describe('first and last frame tool', () => {
     await d.start()
     await waitUntil(() => expect(d.toasts()).toContain(toast))
     const accepted = toast.endsWith('制作完成')
-    expect([d.shortfallShown(), d.gen.tasks.unfinished(d.code), d.stored('vsend')]).toEqual([toast === '金币余额不足', accepted ? 1 : 0, accepted ? 3 : ''])
+    expect([d.shortfallShown(), await d.gen.tasks.unfinished(d.code), d.stored('vsend')]).toEqual([toast === '金币余额不足', accepted ? 1 : 0, accepted ? 3 : ''])
   })
 
   it('in text mode shows the newest prompt template only, no frame slots or presets, and ends a submit with "请上传参考图"', async () => {
@@ -79,7 +79,7 @@ describe('first and last frame tool', () => {
     expect([d.screen().find('.picture-slots').exists(), d.screen().find('.transition-presets').exists(), d.screen().find('.prompt-ideas').exists()]).toEqual([false, false, true])
     await d.start()
     expect(d.toasts()).toContain('请上传参考图')
-    expect(d.gen.tasks.unfinished(d.code)).toBe(0)
+    expect(await d.gen.tasks.unfinished(d.code)).toBe(0)
   })
 
   it('refunds the 6 coins charged at "10秒" after the screen was opened again at 3', async () => {
@@ -97,7 +97,7 @@ describe('first and last frame tool', () => {
     await d.tap('.task-cancel')
     await d.quiet()
     await waitUntil(() => expect(d.toasts()).toContain('生成失败，补助+6'))
-    expect(d.ledgerLines()).toEqual([['视频制作', '-6'], ['生成失败补助', '+6']])
-    expect(d.coins()).toBe(6)
+    expect(await d.ledgerLines()).toEqual([['视频制作', '-6'], ['生成失败补助', '+6']])
+    expect(await d.coins()).toBe(6)
   })
 })

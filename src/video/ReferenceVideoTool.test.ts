@@ -27,7 +27,7 @@ async function reference(options: GenerationScreenOptions & { url?: string } = {
   })
   const start = () => opened.tapAndLand('.task-start')
   const slots = () => opened.screen().findAll('.slot').map(slot => slot.classes('filled') ? slot.attributes('src') : '')
-  const body = () => JSON.parse(opened.taskOf('savoid8swdt')!.body) as Record<string, unknown>
+  const body = async () => JSON.parse((await opened.taskOf('savoid8swdt'))!.body) as Record<string, unknown>
   return { ...opened, start, slots, body }
 }
 
@@ -41,12 +41,12 @@ describe('reference video tool', () => {
     expect(d.screen().find('.prompt-text textarea').element).toHaveProperty('value', 'prompt 3')
     await d.start()
     await waitUntil(() => expect(d.toasts()).toContain('8分钟左右制作完成'))
-    const body = d.body()
+    const body = await d.body()
     expect(Object.keys(body)).toEqual(['jingtou', 'fufu', 'chicun1', 'chicun2', 'videos', 'videos1', 'name', 'id'])
     // Another tool's size gives way to this tool's default on show.
     expect([body.jingtou, body.fufu, body.chicun1, body.chicun2, body.videos, body.videos1]).toEqual(['', 'prompt 3', '512', '512', A, B])
-    expect([d.taskOf('savoid8swdt')!.role, d.stored('vsend'), d.coins()]).toEqual(['referenceVideo', 3, 0])
-    expect(d.ledgerLines()).toEqual([['Video creation', '-6']])
+    expect([(await d.taskOf('savoid8swdt'))!.role, d.stored('vsend'), await d.coins()]).toEqual(['referenceVideo', 3, 0])
+    expect(await d.ledgerLines()).toEqual([['Video creation', '-6']])
     expect(d.screen().find('.task-claim').text()).toBe('8分钟后点击我领作品')
   })
 
@@ -65,10 +65,10 @@ describe('reference video tool', () => {
     await d.start()
     await waitUntil(() => expect(d.toasts()).toContain(toast))
     const accepted = toast === '8分钟左右制作完成'
-    expect([d.shortfallShown(), d.gen.tasks.unfinished(d.code)]).toEqual([toast === '金币余额不足', accepted ? 1 : 0])
-    expect(d.ledgerLines()).toEqual(accepted && !free ? [['Video creation', '-6']] : [])
+    expect([d.shortfallShown(), await d.gen.tasks.unfinished(d.code)]).toEqual([toast === '金币余额不足', accepted ? 1 : 0])
+    expect(await d.ledgerLines()).toEqual(accepted && !free ? [['Video creation', '-6']] : [])
     if (accepted)
-      expect([d.body().chicun1, d.body().chicun2]).toEqual(['502', '682'])
+      expect([(await d.body()).chicun1, (await d.body()).chicun2]).toEqual(['502', '682'])
     else
       expect(d.stored('vsend')).toBe('')
   })
@@ -80,6 +80,6 @@ describe('reference video tool', () => {
     expect([d.slots(), d.stored('dtvideos'), d.stored('dtvideos1'), d.stored('o3')]).toEqual([[missing, ''], '', '', encodeURIComponent(missing)])
     await d.start()
     expect(d.toasts()).toContain('请上传参考图')
-    expect(d.gen.tasks.unfinished(d.code)).toBe(0)
+    expect(await d.gen.tasks.unfinished(d.code)).toBe(0)
   })
 })

@@ -17,10 +17,10 @@ async function videoTab(gjshipin: AppConfig['gjshipin'], options: { failConfig?:
     fail: name => name === 'selectongzhi' && (options.failConfig?.() ?? false),
   })
   const { docs } = app.standin.core.ctx
-  docs.insert('niuzixx', { name: 'left', img: 'l.png', content: '首尾 & 帧', ims: PICTURE, imss: 'https://pics.test/2.png', data: '2025-02' })
-  docs.insert('niuzixx', { name: 'right', img: 'r.png', content: '两张图', ims: PICTURE, imss: '', data: '2025-01' })
-  docs.insert('niuzix', { name: 'one', img: 'o.png', content: '回眸', ims: PICTURE, data: '2025-01' })
-  docs.insert('niuziss', { name: 'text', img: 't.png', content: '小狗', data: '2025-01' })
+  await docs.insert('niuzixx', { name: 'left', img: 'l.png', content: '首尾 & 帧', ims: PICTURE, imss: 'https://pics.test/2.png', data: '2025-02' })
+  await docs.insert('niuzixx', { name: 'right', img: 'r.png', content: '两张图', ims: PICTURE, imss: '', data: '2025-01' })
+  await docs.insert('niuzix', { name: 'one', img: 'o.png', content: '回眸', ims: PICTURE, data: '2025-01' })
+  await docs.insert('niuziss', { name: 'text', img: 't.png', content: '小狗', data: '2025-01' })
   app.nav.switchTab(`/${TAB_PATH}`)
   await waitForRendered(() => app.wrapper.find(`${TAB} .gallery-item`).exists(), 'the video galleries')
   await app.settle()

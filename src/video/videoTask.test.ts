@@ -49,8 +49,8 @@ async function videoTask(options: { free?: boolean, coins?: number, tool?: TaskT
     task,
     answerPoll: (reply: (id: string) => unknown) => void (pollReply = reply),
     taskId: () => String(store.getSync((options.tool ?? ADVANCED_VIDEO).taskKey)),
-    ledgerLines: () => user.ledger().map(line => [line.notes, line.yued]),
-    coins: () => user.record()?.jifen,
+    ledgerLines: async () => (await user.ledger()).map(line => [line.notes, line.yued]),
+    coins: async () => (await user.record())?.jifen,
   }
 }
 
@@ -76,14 +76,14 @@ describe('status poll', () => {
       await d.quiet()
       const id = d.taskId()
       if (expected.ended)
-        d.gen.tasks.move(id, 'queued', 'failed')
+        await d.gen.tasks.move(id, 'queued', 'failed')
       d.answerPoll(reply)
       await d.task.poll()
       await d.quiet()
       expect(d.taskId() === '').toBe(expected.ended)
       expect(d.view.chulu).toBe(expected.chulu)
       const refunded = expected.ended && !free
-      expect(d.ledgerLines()).toEqual(free ? [] : [['视频制作', '-3'], ...(refunded ? [['生成失败补助', '+3']] : [])])
+      expect(await d.ledgerLines()).toEqual(free ? [] : [['视频制作', '-3'], ...(refunded ? [['生成失败补助', '+3']] : [])])
       expect(d.toasts().includes('作品不合规生成失败')).toBe(expected.ended)
       if (expected.ended)
         expect(d.platform.store.getSync('vsend')).toBe(6)
@@ -94,12 +94,12 @@ describe('status poll', () => {
     const d = await videoTask()
     await d.task.submit('a')
     await d.quiet()
-    d.gen.tasks.move(d.taskId(), 'queued', 'refused')
+    await d.gen.tasks.move(d.taskId(), 'queued', 'refused')
     d.answerPoll(id => ({ [id]: entry('error') }))
     await Promise.all([d.task.poll(), d.task.claim(), d.task.poll()])
     await d.quiet()
-    expect(d.ledgerLines()).toEqual([['视频制作', '-3'], ['生成失败补助', '+3']])
-    expect(d.coins()).toBe(10)
+    expect(await d.ledgerLines()).toEqual([['视频制作', '-3'], ['生成失败补助', '+3']])
+    expect(await d.coins()).toBe(10)
   })
 
   it('turns the caption back to 0 when the task ends', async () => {
@@ -154,11 +154,11 @@ describe('free video task', () => {
     const d = await videoTask({ tool: FREE_VIDEO, coins: 0, store: { videos, chicuns: '960x1280', miaoshu: 10 } })
     await d.task.submit('森林')
     await d.quiet()
-    const body = JSON.parse(d.gen.tasks.get(d.taskId())!.body) as Record<string, unknown>
+    const body = JSON.parse((await d.gen.tasks.get(d.taskId()))!.body) as Record<string, unknown>
     expect(body).toEqual({ value: '森林', wst1: '960x1280', peiyin: false, miaoshu: 10, img: sent })
     expect(d.platform.store.getSync('videos')).toBe(sent)
     expect(d.toasts()).toContain('1分钟左右制作完成')
-    expect(d.ledgerLines()).toEqual([])
+    expect(await d.ledgerLines()).toEqual([])
   })
 
   it('claims by the free status poll: early "作品没出炉", a finished task saved without a coin moving', async () => {
@@ -171,9 +171,9 @@ describe('free video task', () => {
     await d.task.claim()
     await d.quiet()
     expect(d.toasts()).toContain('Video saved successfully')
-    expect(d.works()).toMatchObject([{ notes: '智能视频', ztai: 2 }])
+    expect(await d.works()).toMatchObject([{ notes: '智能视频', ztai: 2 }])
     expect(d.platform.album.list()).toHaveLength(1)
-    expect([d.taskId(), d.ledgerLines(), d.coins()]).toEqual(['', [], 0])
+    expect([d.taskId(), await d.ledgerLines(), await d.coins()]).toEqual(['', [], 0])
   })
 
   it('keeps the task on a finished status without an address', async () => {

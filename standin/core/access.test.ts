@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { sql } from 'kysely'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { cloudFunctions } from '../../src/cloud/functions'
 import { inProcessStandin } from '../../src/testing/inProcess'
 import type { InProcessStandin } from '../../src/testing/inProcess'
+import { namedId } from './files'
 import { speechWav } from './speech'
 
 async function world(clock?: () => Date) {
@@ -23,13 +25,13 @@ describe('read rules', () => {
     const w = await world()
     const { docs } = w.standin.core.ctx
     for (const owner of ['alice', 'bob'] as const) {
-      docs.insert('miao', { code: w.ids[owner], userName: owner })
-      docs.insert('notesys', { code: w.ids[owner], notes: owner })
-      docs.insert('notes', { baocode: w.ids[owner], notes: owner })
-      docs.insert('tixian', { code: w.ids[owner], notes: owner })
+      await docs.insert('miao', { code: w.ids[owner], userName: owner })
+      await docs.insert('notesys', { code: w.ids[owner], notes: owner })
+      await docs.insert('notes', { baocode: w.ids[owner], notes: owner })
+      await docs.insert('tixian', { code: w.ids[owner], notes: owner })
     }
-    docs.insert('niuzio', { name: 'template', data: '2026-12-28' })
-    docs.insert('bizhi', { name: 'wallpaper' })
+    await docs.insert('niuzio', { name: 'template', data: '2026-12-28' })
+    await docs.insert('bizhi', { name: 'wallpaper' })
     return w
   }
 
@@ -72,14 +74,14 @@ describe('read rules', () => {
     const w = await seeded()
     const { docs } = w.standin.core.ctx
     const target = collection === 'miao'
-      ? docs.first('miao', { code: w.ids.alice })!._id
-      : docs.insert(collection, collection === 'notes' ? { baocode: w.ids.alice } : { code: w.ids.alice })
+      ? (await docs.first('miao', { code: w.ids.alice }))!._id
+      : await docs.insert(collection, collection === 'notes' ? { baocode: w.ids.alice } : { code: w.ids.alice })
     const reply = await w.clients[who].transport.remove(collection, target)
     if (outcome === 'removed')
       expect(reply).toEqual({ ok: true, value: { removed: 1 } })
     else
       expect(reply).toEqual({ ok: false, error: outcome })
-    expect(docs.byId(collection, target) === undefined).toBe(outcome === 'removed')
+    expect(await docs.byId(collection, target) === undefined).toBe(outcome === 'removed')
   })
 
   it.each<[string, Record<string, unknown>, string | null]>([
@@ -90,7 +92,7 @@ describe('read rules', () => {
     ['a second order on a hidden field', { orderBy: { field: 'data', direction: 'asc' }, thenBy: { field: 'cid', direction: 'asc' } }, 'cid'],
   ])('another user\'s record read with %s', async (_what, query, hidden) => {
     const w = await seeded()
-    w.standin.core.seedUser(w.ids.alice, () => ({ jinbi: 7, jifen: 3, cid: 'device', data: '2026-12-28' }))
+    await w.standin.core.seedUser(w.ids.alice, () => ({ jinbi: 7, jifen: 3, cid: 'device', data: '2026-12-28' }))
     const { where, ...rest } = query as { where?: Record<string, string | number> }
     const read = await w.clients.bob.transport.query('miao', { where: { code: w.ids.alice, ...where }, ...rest })
     if (hidden)
@@ -99,12 +101,33 @@ describe('read rules', () => {
       expect(read.ok && read.value.map(doc => doc.userName)).toEqual(['alice'])
   })
 
-  it('finds a user\'s documents through the owner indexes', () => {
-    const { db } = inProcessStandin().core.ctx
-    const plan = (sql: string) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map(row => row.detail).join('; ')
-    expect(plan(`SELECT id FROM docs WHERE collection = 'notesys' AND json_extract(body, '$.code') = 'x' ORDER BY seq`)).toMatch(/USING INDEX docs_notesys_code/)
-    expect(plan(`SELECT id FROM docs WHERE collection = 'notes' AND json_extract(body, '$.baocode') = 'x' ORDER BY seq`)).toMatch(/USING INDEX docs_notes_baocode/)
-    expect(plan(`SELECT id FROM docs WHERE collection = 'miao' AND json_extract(body, '$.code') = 'x'`)).toMatch(/USING INDEX miao_code/)
+  /** How the engine would run a read of a collection's documents by an owner field (the documents module's SQL), ordered by `order`. */
+  async function planOf(collection: string, owner: string, order: 'seq' | 'newest' | 'none') {
+    const { store } = inProcessStandin().core.ctx
+    const json = store.docs.json
+    const exprs = json.orderExprs('data').map(expr => `${expr} ${json.direction(true)}`)
+    const orderBy = { seq: ' ORDER BY seq', newest: ` ORDER BY ${[...exprs, 'seq'].join(', ')}`, none: '' }[order]
+    const read = sql`SELECT id FROM docs WHERE collection = ${sql.lit(collection)} AND ${json.equals(owner, 'x')}${sql.raw(orderBy)} LIMIT 20`
+    if (store.engine === 'sqlite') {
+      const { rows } = await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${read}`.execute(store.db)
+      return rows.map(row => row.detail).join('; ')
+    }
+    // A few rows make a scan cheapest: what is asked is whether an index serves the read at all.
+    return store.transaction(async () => {
+      await sql`SET LOCAL enable_seqscan = off`.execute(store.db)
+      const { rows } = await sql<{ 'QUERY PLAN': string }>`EXPLAIN ${read}`.execute(store.db)
+      return rows.map(row => row['QUERY PLAN']).join('; ')
+    })
+  }
+  const usesIndex = (name: string) => new RegExp(`(USING INDEX|Index Scan using|Bitmap Index Scan on|Index Only Scan using) ${name}\\b`)
+
+  // The owner's own index, or one of its orders (led by the owner field).
+  it.each([
+    ['notesys', 'code', 'seq', 'docs_notesys_(by_)?code\\w*'],
+    ['notes', 'baocode', 'seq', 'docs_notes_(by_)?baocode\\w*'],
+    ['miao', 'code', 'none', 'miao_code'],
+  ] as const)('finds a user\'s %s by %s through the owner index', async (collection, owner, order, index) => {
+    expect(await planOf(collection, owner, order)).toMatch(usesIndex(index))
   })
 
   it.each([
@@ -112,11 +135,10 @@ describe('read rules', () => {
     ['notes', 'baocode'],
     ['tixian', 'code'],
     ['tudi', 'jlcode'],
-  ])('reads a page of a user\'s %s newest first without sorting the whole history', (collection, owner) => {
-    const { db } = inProcessStandin().core.ctx
-    const plan = (db.prepare(`EXPLAIN QUERY PLAN SELECT id, body FROM docs WHERE collection = '${collection}' AND json_extract(body, '$.${owner}') = ? AND json_type(body, '$.${owner}') = ? ORDER BY json_extract(body, '$.data') DESC, seq LIMIT ? OFFSET ?`).all('x', 'text', 20, 0) as { detail: string }[]).map(row => row.detail).join('; ')
-    expect(plan).toMatch(new RegExp(`USING INDEX docs_${collection}_by_${owner}_data`))
-    expect(plan).not.toMatch(/TEMP B-TREE/)
+  ])('reads a page of a user\'s %s newest first without sorting the whole history', async (collection, owner) => {
+    const plan = await planOf(collection, owner, 'newest')
+    expect(plan).toMatch(usesIndex(`docs_${collection}_by_${owner}_data`))
+    expect(plan).not.toMatch(/TEMP B-TREE|Sort/)
   })
 })
 
@@ -167,12 +189,12 @@ describe('file serving', () => {
     const w = await world()
     const bytes = await png()
     const id = kind === 'generated result'
-      ? w.standin.core.files.idOf(w.standin.core.files.put('templates/x.png', 'image/png', bytes))!
+      ? namedId(await w.standin.core.files.put('templates/x.png', 'image/png', bytes))!
       : await upload(w.clients.alice, bytes, 'image/png')
     if (kind === 'upload named by a public list')
-      w.standin.core.ctx.docs.insert('bizhi', { img: `/cloud/files/${id}` })
+      await w.standin.core.ctx.docs.insert('bizhi', { img: `/cloud/files/${id}` })
     if (kind === 'upload named by a private document')
-      w.standin.core.ctx.docs.insert('notes', { baocode: w.ids.bob, img: `/cloud/files/${id}` })
+      await w.standin.core.ctx.docs.insert('notes', { baocode: w.ids.bob, img: `/cloud/files/${id}` })
     const response = await w.clients[who].fetch(`/cloud/files/${id}`)
     expect(response.status).toBe(status)
     if (status === 200)
@@ -188,7 +210,7 @@ describe('file serving', () => {
     const svg = await upload(w.clients.alice, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>'), 'image/svg+xml')
     const copied = await rehost('alice', svg)
     const copy = copied.ok ? (copied.value as { fileURL: string }).fileURL : ''
-    expect(w.standin.core.files.get(copy.split('/').pop()!)?.mime).toBe('application/octet-stream')
+    expect((await w.standin.core.files.get(copy.split('/').pop()!))?.mime).toBe('application/octet-stream')
   })
 })
 
@@ -234,10 +256,10 @@ describe('sessions', () => {
   it('drops sign-in codes nobody exchanged once they expire', async () => {
     let now = Date.parse('2026-12-28T12:00:00Z')
     const standin = inProcessStandin({ clock: () => new Date(now) })
-    const codes = Array.from({ length: 50 }, (_, i) => standin.core.auth.testAuthorize({ nickname: `user${i}`, avatarUrl: '' }))
-    expect(standin.core.auth.pendingCodes()).toBe(50)
+    const codes = await Promise.all(Array.from({ length: 50 }, (_, i) => standin.core.auth.testAuthorize({ nickname: `user${i}`, avatarUrl: '' })))
+    expect(await standin.core.auth.pendingCodes()).toBe(50)
     now += 6 * 60 * 1000
-    expect(standin.core.auth.pendingCodes()).toBe(0)
-    expect(standin.core.auth.open(codes[0]!)).toBeNull()
+    expect(await standin.core.auth.pendingCodes()).toBe(0)
+    expect(await standin.core.auth.open(codes[0]!)).toBeNull()
   })
 })

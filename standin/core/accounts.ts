@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
 import * as v from 'valibot'
-import type { Db } from './db'
+import { sql } from 'kysely'
+import type { Store } from '../store/store'
 
 /** Every answer of the account server. */
 export interface AccountReply {
@@ -26,30 +27,6 @@ export const RegBody = v.object({ phone: Phone, password: Password, code: Code, 
 export const ForgetBody = v.object({ phone: Phone, password: Password, code: Code })
 
 type Purpose = v.InferOutput<typeof Purpose>
-
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS phone_accounts (
-    phone TEXT PRIMARY KEY,
-    hash TEXT NOT NULL,
-    invitation TEXT NOT NULL,
-    created INTEGER NOT NULL,
-    updated INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS phone_codes (
-    id INTEGER PRIMARY KEY,
-    phone TEXT NOT NULL,
-    purpose TEXT NOT NULL,
-    code TEXT NOT NULL,
-    expires INTEGER NOT NULL,
-    wrong INTEGER NOT NULL DEFAULT 0,
-    used INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS phone_codes_phone ON phone_codes (phone, purpose);
-  CREATE TABLE IF NOT EXISTS code_requests (key TEXT NOT NULL, at INTEGER NOT NULL);
-  CREATE INDEX IF NOT EXISTS code_requests_key ON code_requests (key, at);
-  CREATE TABLE IF NOT EXISTS sms_inbox (id INTEGER PRIMARY KEY, phone TEXT NOT NULL, text TEXT NOT NULL, at INTEGER NOT NULL);
-  CREATE TABLE IF NOT EXISTS sms_phones (phone TEXT PRIMARY KEY, device TEXT NOT NULL);
-`
 
 export const MSG = {
   sent: '验证码已发送，请注意查收',
@@ -89,41 +66,45 @@ function sameCode(typed: string, stored: string): boolean {
  * The phone-number account server: verification codes sent to a simulated SMS inbox, registration and
  * password reset. Nobody is signed in here; passwords are kept only as scrypt hashes.
  */
-export function phoneAccounts(db: Db, now: () => number) {
-  db.exec(SCHEMA)
-  const accountOf = db.prepare<[string], { phone: string, hash: string, invitation: string }>('SELECT phone, hash, invitation FROM phone_accounts WHERE phone = ?')
-  const insertAccount = db.prepare('INSERT INTO phone_accounts (phone, hash, invitation, created, updated) VALUES (?, ?, ?, ?, ?)')
-  const updateHash = db.prepare('UPDATE phone_accounts SET hash = ?, updated = ? WHERE phone = ?')
-  const requestsSince = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM code_requests WHERE key = ? AND at > ?')
-  const insertRequest = db.prepare('INSERT INTO code_requests (key, at) VALUES (?, ?)')
-  const dropOldRequests = db.prepare('DELETE FROM code_requests WHERE at <= ?')
-  const voidCodes = db.prepare('UPDATE phone_codes SET expires = 0 WHERE phone = ? AND purpose = ? AND used IS NULL')
-  const insertCode = db.prepare('INSERT INTO phone_codes (phone, purpose, code, expires) VALUES (?, ?, ?, ?)')
-  const liveCode = db.prepare<[string, string, number], { id: number, code: string, wrong: number }>(
-    'SELECT id, code, wrong FROM phone_codes WHERE phone = ? AND purpose = ? AND used IS NULL AND expires > ? ORDER BY id DESC LIMIT 1',
-  )
-  const markWrong = db.prepare('UPDATE phone_codes SET wrong = wrong + 1 WHERE id = ?')
-  const markUsed = db.prepare('UPDATE phone_codes SET used = ? WHERE id = ?')
-  const deliver = db.prepare('INSERT INTO sms_inbox (phone, text, at) VALUES (?, ?, ?)')
-  const inboxOf = db.prepare<[string], { text: string, at: number }>('SELECT text, at FROM sms_inbox WHERE phone = ? ORDER BY id DESC LIMIT 20')
-  const claim = db.prepare<[string, string]>('INSERT INTO sms_phones (phone, device) VALUES (?, ?) ON CONFLICT(phone) DO NOTHING')
-  const phoneOwner = db.prepare<[string], { device: string }>('SELECT device FROM sms_phones WHERE phone = ?')
+export function phoneAccounts(store: Store, now: () => number) {
+  const accountOf = (phone: string) => store.db.selectFrom('phone_accounts').select(['phone', 'hash', 'invitation']).where('phone', '=', phone).executeTakeFirst()
+  const requestsSince = async (key: string, since: number): Promise<number> => {
+    const counted = await store.db.selectFrom('code_requests').select(eb => eb.fn.countAll<number>().as('n')).where('key', '=', key).where('at', '>', since).executeTakeFirst()
+    return Number(counted?.n ?? 0)
+  }
+  const voidCodes = async (phone: string, purpose: Purpose) => {
+    await store.db.updateTable('phone_codes').set({ expires: 0 }).where('phone', '=', phone).where('purpose', '=', purpose).where('used', 'is', null).execute()
+  }
+  const inboxOf = (phone: string) => store.db.selectFrom('sms_inbox').select(['text', 'at']).where('phone', '=', phone).orderBy('id', 'desc').limit(20).execute()
 
-  const limited = (key: string, time: number) =>
-    requestsSince.get(key, time - MINUTE_MS)!.n >= 1 || requestsSince.get(key, time - HOUR_MS)!.n >= PER_HOUR
+  /**
+   * Holds the keys (a phone, a client) until the running transaction ends, so that workers answering
+   * at once count a limit or a code's tries one after another. SQLite's transactions run one at a time.
+   */
+  const lock = async (keys: string[]) => {
+    if (store.engine !== 'postgres')
+      return
+    for (const key of [...keys].sort())
+      await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(store.db)
+  }
+
+  const limited = async (key: string, time: number) =>
+    await requestsSince(key, time - MINUTE_MS) >= 1 || await requestsSince(key, time - HOUR_MS) >= PER_HOUR
 
   /** Takes the live code of a phone for a purpose, once; a wrong one counts against it. */
-  function consume(phone: string, purpose: Purpose, typed: string, time: number): boolean {
-    const live = liveCode.get(phone, purpose, time)
+  async function consume(phone: string, purpose: Purpose, typed: string, time: number): Promise<boolean> {
+    const live = await store.db.selectFrom('phone_codes').select(['id', 'code', 'wrong'])
+      .where('phone', '=', phone).where('purpose', '=', purpose).where('used', 'is', null).where('expires', '>', time)
+      .orderBy('id', 'desc').limit(1).executeTakeFirst()
     if (!live)
       return false
     if (!sameCode(typed, live.code)) {
-      markWrong.run(live.id)
+      await store.db.updateTable('phone_codes').set(eb => ({ wrong: eb('wrong', '+', 1) })).where('id', '=', live.id).execute()
       if (live.wrong + 1 >= MAX_WRONG)
-        voidCodes.run(phone, purpose)
+        await voidCodes(phone, purpose)
       return false
     }
-    markUsed.run(time, live.id)
+    await store.db.updateTable('phone_codes').set({ used: time }).where('id', '=', live.id).execute()
     return true
   }
 
@@ -134,67 +115,72 @@ export function phoneAccounts(db: Db, now: () => number) {
 
   return {
     /** Sends a four-digit code for `type` to the phone's inbox; `client` names the asking client for the rate limit. */
-    getcode: db.transaction((body: unknown, client: string): AccountReply => {
+    getcode: (body: unknown, client: string): Promise<AccountReply> => store.transaction(async () => {
       const data = parsed(GetcodeBody, body)
       if (!data)
         return reply(400, MSG.invalid)
       const time = now()
       const keys = [`phone:${data.phone}`, `client:${client}`]
-      if (keys.some(key => limited(key, time)))
-        return reply(429, MSG.tooOften)
-      dropOldRequests.run(time - HOUR_MS)
-      for (const key of keys)
-        insertRequest.run(key, time)
-      const registered = accountOf.get(data.phone) !== undefined
+      await lock(keys)
+      for (const key of keys) {
+        if (await limited(key, time))
+          return reply(429, MSG.tooOften)
+      }
+      await store.db.deleteFrom('code_requests').where('at', '<=', time - HOUR_MS).execute()
+      await store.db.insertInto('code_requests').values(keys.map(key => ({ key, at: time }))).execute()
+      const registered = await accountOf(data.phone) !== undefined
       if (data.type === 'reg' && registered)
         return reply(409, MSG.registered)
       if (data.type === 'forget' && !registered)
         return reply(404, MSG.unknown)
       const code = String(randomInt(0, 10000)).padStart(4, '0')
-      voidCodes.run(data.phone, data.type)
-      insertCode.run(data.phone, data.type, code, time + CODE_TTL_MS)
-      deliver.run(data.phone, `【Vexmora】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, time)
+      await voidCodes(data.phone, data.type)
+      await store.db.insertInto('phone_codes').values({ phone: data.phone, purpose: data.type, code, expires: time + CODE_TTL_MS }).execute()
+      await store.db.insertInto('sms_inbox').values({ phone: data.phone, text: `【Vexmora】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, at: time }).execute()
       return reply(200, MSG.sent)
     }),
     /** Registers a phone with a valid registration code. */
-    reg: db.transaction((body: unknown): AccountReply => {
+    reg: (body: unknown): Promise<AccountReply> => store.transaction(async () => {
       const data = parsed(RegBody, body)
       if (!data)
         return reply(400, MSG.invalid)
-      if (accountOf.get(data.phone))
+      await lock([`phone:${data.phone}`])
+      if (await accountOf(data.phone))
         return reply(409, MSG.registered)
       const time = now()
-      if (!consume(data.phone, 'reg', data.code, time))
+      if (!await consume(data.phone, 'reg', data.code, time))
         return reply(401, MSG.badCode)
-      insertAccount.run(data.phone, hashPassword(data.password), data.invitation, time, time)
+      await store.db.insertInto('phone_accounts').values({ phone: data.phone, hash: hashPassword(data.password), invitation: data.invitation, created: time, updated: time }).execute()
       return reply(200, MSG.registeredOk)
     }),
     /** Replaces the password of a registered phone with a valid reset code. */
-    forget: db.transaction((body: unknown): AccountReply => {
+    forget: (body: unknown): Promise<AccountReply> => store.transaction(async () => {
       const data = parsed(ForgetBody, body)
       if (!data)
         return reply(400, MSG.invalid)
-      if (!accountOf.get(data.phone))
+      await lock([`phone:${data.phone}`])
+      if (!await accountOf(data.phone))
         return reply(404, MSG.unknown)
       const time = now()
-      if (!consume(data.phone, 'forget', data.code, time))
+      if (!await consume(data.phone, 'forget', data.code, time))
         return reply(401, MSG.badCode)
-      updateHash.run(hashPassword(data.password), time, data.phone)
+      await store.db.updateTable('phone_accounts').set({ hash: hashPassword(data.password), updated: time }).where('phone', '=', data.phone).execute()
       return reply(200, MSG.resetOk)
     }),
     /** The simulated phone's text messages, newest first. */
-    inbox: (phone: string): { text: string, at: number }[] => inboxOf.all(phone),
+    inbox: (phone: string): Promise<{ text: string, at: number }[]> => inboxOf(phone),
     /**
      * The simulated phone's text messages, newest first, read on the device that holds the number:
      * the first to read it (the browser's simulation reads it right after each code it asked for);
      * null on any other device, as a real text reaches only the phone.
      */
-    inboxOn: (phone: string, device: string): { text: string, at: number }[] | null => {
-      claim.run(phone, device)
-      return phoneOwner.get(phone)?.device === device ? inboxOf.all(phone) : null
+    async inboxOn(phone: string, device: string): Promise<{ text: string, at: number }[] | null> {
+      await store.db.insertInto('sms_phones').values({ phone, device }).onConflict(oc => oc.column('phone').doNothing()).execute()
+      const owner = await store.db.selectFrom('sms_phones').select('device').where('phone', '=', phone).executeTakeFirst()
+      return owner?.device === device ? inboxOf(phone) : null
     },
     /** The stored account of a phone (its hash, never a password). */
-    account: (phone: string) => accountOf.get(phone) ?? null,
+    account: async (phone: string) => await accountOf(phone) ?? null,
   }
 }
 

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import { REWARDED_PLACEMENTS } from '../../src/cloud/placements'
 import type { Caller, CoreContext } from './context'
-import type { Db } from './db'
 import { CloudError } from './errors'
+import type { Store } from '../store/store'
 
 export interface AdCompletion {
   id: string
@@ -17,28 +17,9 @@ export interface ServedAd {
   length: number
 }
 
-function tables(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS ad_completions (
-      id TEXT PRIMARY KEY,
-      code TEXT NOT NULL,
-      placement TEXT NOT NULL,
-      at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS ad_served (
-      id TEXT PRIMARY KEY,
-      code TEXT NOT NULL,
-      placement TEXT NOT NULL,
-      at INTEGER NOT NULL,
-      length INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS ad_served_code ON ad_served (code, placement);
-  `)
-}
-
 /** A completion the ad network recorded, by its id. */
-export function completionOf(db: Db, id: string): AdCompletion | undefined {
-  return db.prepare<[string], AdCompletion>('SELECT id, code, placement, at FROM ad_completions WHERE id = ?').get(id)
+export async function completionOf(store: Store, id: string): Promise<AdCompletion | undefined> {
+  return store.db.selectFrom('ad_completions').select(['id', 'code', 'placement', 'at']).where('id', '=', id).executeTakeFirst()
 }
 
 /** Whether the network has an ad to give: `VEXMORA_NO_ADS=1` leaves it without any. */
@@ -65,25 +46,25 @@ const signedIn = (caller: Caller): string => {
  * its own clock, and only when the callback's user id is the reporting session's.
  */
 export function adNetwork(ctx: CoreContext, fill: () => boolean = envAdFill, seconds: () => number = envAdSeconds) {
-  tables(ctx.db)
-  const insert = ctx.db.prepare<[string, string, string, number]>('INSERT INTO ad_completions (id, code, placement, at) VALUES (?, ?, ?, ?)')
-  const serve = ctx.db.prepare<[string, string, string, number, number]>('INSERT INTO ad_served (id, code, placement, at, length) VALUES (?, ?, ?, ?, ?)')
-  // One ad waits per user and placement, as a phone holds one loaded ad.
-  const dropWaiting = ctx.db.prepare<[string, string]>('DELETE FROM ad_served WHERE code = ? AND placement = ?')
-  const served = ctx.db.prepare<[string], { code: string, placement: string, at: number, length: number }>('SELECT code, placement, at, length FROM ad_served WHERE id = ?')
-  const used = ctx.db.prepare<[string]>('DELETE FROM ad_served WHERE id = ?')
+  const now = () => ctx.clock().getTime()
 
-  const complete = ctx.db.transaction((code: string, placement: string, adId: string): string => {
-    const ad = served.get(adId)
-    if (!ad || ad.code !== code || ad.placement !== placement) {
-      if (completionOf(ctx.db, adId)?.code === code)
-        throw new CloudError('the ad is already completed', 409)
-      throw new CloudError('no such ad served to this user', 403)
-    }
-    if (ctx.clock().getTime() < ad.at + ad.length * 1000)
+  // What a completion of an ad no longer waiting hears: done already, or never served to this user.
+  const refusal = async (code: string, adId: string): Promise<CloudError> => (await completionOf(ctx.store, adId))?.code === code
+    ? new CloudError('the ad is already completed', 409)
+    : new CloudError('no such ad served to this user', 403)
+
+  // Reading the served ad, using it up and recording its completion hold together: of a completion
+  // raced from two requests one is recorded, and the other is refused.
+  const complete = (code: string, placement: string, adId: string): Promise<string> => ctx.store.transaction(async () => {
+    const ad = await ctx.store.db.selectFrom('ad_served').select(['code', 'placement', 'at', 'length']).where('id', '=', adId).executeTakeFirst()
+    if (!ad || ad.code !== code || ad.placement !== placement)
+      throw await refusal(code, adId)
+    if (now() < ad.at + ad.length * 1000)
       throw new CloudError('the ad has not played to its end', 409)
-    used.run(adId)
-    insert.run(adId, code, placement, ctx.clock().getTime())
+    const used = await ctx.store.db.deleteFrom('ad_served').where('id', '=', adId).executeTakeFirst()
+    if (Number(used.numDeletedRows) !== 1)
+      throw await refusal(code, adId)
+    await ctx.store.db.insertInto('ad_completions').values({ id: adId, code, placement, at: now() }).execute()
     return adId
   })
 
@@ -91,19 +72,20 @@ export function adNetwork(ctx: CoreContext, fill: () => boolean = envAdFill, sec
     /** Whether the network has an ad to show (a banner needs no more). */
     filled: (): boolean => fill(),
     /** Serves an ad to the user, in place of one still waiting on the same placement; null without an ad. */
-    load(caller: Caller, placement: string): ServedAd | null {
+    async load(caller: Caller, placement: string): Promise<ServedAd | null> {
       const code = signedIn(caller)
       if (!fill() || !PLACEMENTS.has(placement))
         return null
       const ad = { id: randomUUID().replaceAll('-', ''), length: seconds() }
-      ctx.db.transaction(() => {
-        dropWaiting.run(code, placement)
-        serve.run(ad.id, code, placement, ctx.clock().getTime(), ad.length)
-      })()
+      // One ad waits per user and placement, as a phone holds one loaded ad.
+      await ctx.store.transaction(async () => {
+        await ctx.store.db.deleteFrom('ad_served').where('code', '=', code).where('placement', '=', placement).execute()
+        await ctx.store.db.insertInto('ad_served').values({ id: ad.id, code, placement, at: now(), length: ad.length }).execute()
+      })
       return ad
     },
     /** Records the completion of a served ad and answers its id; refuses a callback that names another user. */
-    complete(caller: Caller, placement: string, userId: string, adId: string): string {
+    async complete(caller: Caller, placement: string, userId: string, adId: string): Promise<string> {
       const code = signedIn(caller)
       if (userId !== code)
         throw new CloudError('the callback names another user', 403)

@@ -24,13 +24,15 @@ export const AddtudiData = v.strictObject({
  */
 export function registerApprentices(register: Register, ctx: CoreContext, users: UserAccess): void {
   const people = exchangeUsers(ctx, users)
-  const link = ctx.db.transaction((caller: Caller, data: v.InferOutput<typeof AddtudiData>) => {
+  // The caller's record is read first: on PostgreSQL that locks it, so that of two links raced for one
+  // user the second finds the first.
+  const link = (caller: Caller, data: v.InferOutput<typeof AddtudiData>) => ctx.store.transaction(async () => {
     const code = requireOwner(caller, data.userId)
-    if (ctx.docs.first(APPRENTICE_LINKS, { userId: code }))
+    const master = (await people.find(code))?.master
+    if (await ctx.docs.first(APPRENTICE_LINKS, { userId: code }))
       throw new CloudError('the link exists', 409)
-    const master = people.find(code)?.master
-    const inviter = typeof master === 'string' && master !== '' && people.find(master) ? master : ''
-    const id = ctx.docs.insert(APPRENTICE_LINKS, {
+    const inviter = typeof master === 'string' && master !== '' && await ctx.docs.exists('miao', { where: { code: master } }) ? master : ''
+    const id = await ctx.docs.insert(APPRENTICE_LINKS, {
       userId: code,
       userName: data.userName,
       imgurl: data.imgurl,

@@ -1,7 +1,12 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { cloudFunctions } from '../../src/cloud/functions'
 import type { UserRecord } from '../../src/cloud/records'
 import { inProcessStandin } from '../../src/testing/inProcess'
+import { createCore } from '.'
 
 function newRecord(code: string, extra: Partial<UserRecord> = {}): UserRecord {
   return {
@@ -67,7 +72,7 @@ describe('user records', () => {
     const standin = inProcessStandin()
     const alice = await signedIn(standin, 'alice')
     await alice.fns.addmiao(newRecord(alice.code))
-    standin.core.seedUser(alice.code, () => ({ jinbi: 0.4 }))
+    await standin.core.seedUser(alice.code, () => ({ jinbi: 0.4 }))
     expect((await alice.fns.updata(alice.code, { jifen: -3, cume: 1, now: 1 })).ok).toBe(true)
     expect((await alice.fns.updata(alice.code, { jifen: -1 })).ok).toBe(false)
     expect((await alice.fns.updata(alice.code, { jinbi: -0.41 })).ok).toBe(false)
@@ -118,7 +123,7 @@ describe('user records', () => {
     const standin = inProcessStandin()
     const alice = await signedIn(standin, 'alice')
     await alice.fns.addmiao(newRecord(alice.code))
-    standin.core.seedUser(alice.code, () => ({ now: '' }))
+    await standin.core.seedUser(alice.code, () => ({ now: '' }))
     // A stored "" counts as 0 for the guard, as the app's loose test reads it.
     expect((await alice.fns.updata(alice.code, { now: 1, jifen: 3 }, { when: { now: 0 }, grant: { kind: 'homeOnline' } })).ok).toBe(true)
     for (const fields of [{ now: 0 }, { nowl: '' }, { nows: 2 }, { todays: 999 }, { master: 'x' }, { uad: -10 }, { cumt: -1 }])
@@ -135,7 +140,7 @@ describe('user records', () => {
     const alice = await signedIn(standin, 'alice')
     await alice.fns.addmiao(newRecord(alice.code))
     await alice.fns.updata(alice.code, { now: 1, nows: 1, nowl: 1 })
-    standin.core.seedUser(alice.code, () => ({ uad: 4 }))
+    await standin.core.seedUser(alice.code, () => ({ uad: 4 }))
     now = new Date('2026-12-29T00:00:01Z')
     const record = await alice.fns.selectmiao(alice.code)
     expect(record.ok && record.value[0]).toMatchObject({ now: 0, nows: 0, nowl: 0, uad: 0 })
@@ -152,7 +157,7 @@ describe('calls, collections and files', () => {
     expect(bad.ok === false && bad.error).toMatch(/invalid data for notes/)
     const raw = await alice.client.fetch(`${standin.origin}/cloud/fn/notes`, { method: 'POST', body: '{', headers: { 'content-type': 'application/json' } })
     expect(raw.status).toBe(400)
-    expect((await alice.client.transport.query('notesys', {})).ok && standin.core.ctx.docs.query('notesys')).toEqual([])
+    expect((await alice.client.transport.query('notesys', {})).ok && await standin.core.ctx.docs.query('notesys')).toEqual([])
   })
 
   it('reads collections with filters as parameters, in order and pages', async () => {
@@ -174,7 +179,7 @@ describe('calls, collections and files', () => {
     const alice = await signedIn(standin, 'alice')
     const bob = await signedIn(standin, 'bob')
     await alice.fns.baonotes({ baocode: alice.code, data: '2026-12-28', notes: '图片修复', img: 'cloud://x', ztai: 0 })
-    const [work] = standin.core.ctx.docs.query('notes')
+    const [work] = await standin.core.ctx.docs.query('notes')
     expect((await bob.client.transport.remove('notes', work!._id)).ok).toBe(false)
     expect(await alice.client.transport.remove('notes', work!._id)).toEqual({ ok: true, value: { removed: 1 } })
   })
@@ -212,5 +217,56 @@ describe('calls, collections and files', () => {
     expect((await client.transport.openSession(fresh!)).ok).toBe(true)
     now += 1
     expect(await client.transport.openSession(stale!)).toEqual({ ok: false, error: 'unknown or expired sign-in code' })
+  })
+})
+
+describe('sessions and one-time codes across workers', () => {
+  // Two cores on one database, as two workers: one data file, or one PostgreSQL schema.
+  async function workers() {
+    const url = process.env.VEXMORA_DATABASE_URL
+    const options = url ? { database: url, schema: `t_${randomBytes(8).toString('hex')}` } : { filename: join(mkdtempSync(join(tmpdir(), 'vexmora-workers-')), 'vexmora.db') }
+    const first = createCore(options)
+    await first.ready()
+    return [first, createCore(options)] as const
+  }
+
+  it('honours on one worker what another did: a code it gave, a session it opened, a sign-out', async () => {
+    const [a, b] = await workers()
+    const opened = await b.auth.open(await a.auth.testAuthorize({ nickname: 'alice', avatarUrl: '' }))
+    expect(await a.auth.unionidOf(opened!.token)).toBe(opened!.unionid)
+    await b.auth.end(opened!.token)
+    expect(await a.auth.unionidOf(opened!.token)).toBeNull()
+    await Promise.all([a.close(), b.close()])
+  })
+
+  it('takes a sign-in code and an access token once, however many workers redeem them at once', async () => {
+    const [a, b] = await workers()
+    const code = await a.auth.testAuthorize({ nickname: 'alice', avatarUrl: 'a.png' })
+    // SQLite's workers are processes: two connections of one process would wait on each other's lock with
+    // the event loop held, so there the racers share one worker (whose transactions still interleave).
+    const racers = Array.from({ length: 8 }, (_, i) => i % 2 && a.ctx.store.engine === 'postgres' ? b : a)
+    const sessions = await Promise.all(racers.map(core => core.auth.open(code)))
+    expect(sessions.filter(Boolean)).toHaveLength(1)
+
+    const login = await b.olderHost.login(await a.auth.testAuthorize({ nickname: 'alice', avatarUrl: 'a.png' }))
+    expect(login).toMatchObject({ openid: sessions.find(Boolean)!.unionid })
+    const profiles = await Promise.all(racers.map(core => core.olderHost.profile(login!.accessToken, login!.openid)))
+    expect(profiles.filter(Boolean)).toEqual([{ nickname: 'alice', headimgurl: 'a.png' }])
+    await Promise.all([a.close(), b.close()])
+  })
+
+  it('keeps no sign-in code or access token in the clear', async () => {
+    const [a] = await workers()
+    const code = await a.auth.testAuthorize({ nickname: 'alice', avatarUrl: '' })
+    const login = await a.olderHost.login(await a.auth.testAuthorize({ nickname: 'alice', avatarUrl: '' }))
+    await a.auth.testAuthorize({ nickname: 'bob', avatarUrl: '' })
+    const kept = [
+      ...(await a.ctx.store.db.selectFrom('sign_in_codes').select('code').execute()).map(row => row.code),
+      ...(await a.ctx.store.db.selectFrom('older_tokens').select('token').execute()).map(row => row.token),
+    ]
+    expect(kept).toHaveLength(3)
+    expect(kept).not.toContain(code)
+    expect(kept).not.toContain(login!.accessToken)
+    await a.close()
   })
 })

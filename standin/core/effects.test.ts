@@ -100,14 +100,12 @@ describe('effect functions', () => {
     const core = createCore({ filename: join(dir, 'vexmora.db') })
     const caller = { unionid: 'effects' }
     writeFileSync(join(dir, 'effect-faults.json'), JSON.stringify({ selectsaobidashi: 'fail' }))
-    expect(await core.invoke(caller, 'selectsaobidashi', { dashi: 'demon', images: PHOTO })).toMatchObject({ ok: false })
+    expect(await core.call(caller, 'selectsaobidashi', { dashi: 'demon', images: PHOTO })).toMatchObject({ ok: false })
     writeFileSync(join(dir, 'effect-faults.json'), JSON.stringify({ selectsaobidashi: 'badcode' }))
-    expect(await core.invoke(caller, 'selectsaobidashi', { dashi: 'demon', images: PHOTO })).toMatchObject({ ok: true, result: { data: { code: 10001 } } })
+    expect(await core.call(caller, 'selectsaobidashi', { dashi: 'demon', images: PHOTO })).toMatchObject({ ok: true, result: { data: { code: 10001 } } })
     writeFileSync(join(dir, 'effect-faults.json'), '{}')
-    expect(await core.invoke(caller, 'selectsaobidashi', { dashi: 'demon', images: PHOTO })).toMatchObject({ ok: true, result: { data: { code: 10000 } } })
-    // A function that answers later is refused by the synchronous call.
-    expect(core.call(caller, 'selectsaobidashi', { images: PHOTO })).toMatchObject({ ok: false, status: 500 })
-    core.close()
+    expect(await core.call(caller, 'selectsaobidashi', { dashi: 'demon', images: PHOTO })).toMatchObject({ ok: true, result: { data: { code: 10000 } } })
+    await core.close()
   })
 
   it('runs for a caller with a session only', async () => {

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import type { Caller } from './context'
-import type { Db } from './db'
 import { CloudError } from './errors'
 import { PUBLIC_COLLECTIONS } from './readRules'
+import type { Store } from '../store/store'
 
 const PREFIX = 'cloud://vexmora.local/'
 
@@ -34,36 +34,36 @@ export function sniffType(bytes: Buffer): string | null {
   return SIGNATURES.find(([, matches]) => matches(bytes))?.[0] ?? null
 }
 
+/** The stored id a file id names, read from its text only (null for anything else, such as a local path). */
+export function namedId(fileID: string): string | null {
+  return fileID.startsWith(PREFIX) ? fileID.slice(PREFIX.length).split('/')[0] ?? '' : null
+}
+
 /** Cloud file storage: each upload is a file of its own whatever path it names. */
-export function fileStore(db: Db, isReviewer: (caller: Caller) => boolean = () => false) {
-  const insert = db.prepare('INSERT INTO files (id, cloud_path, mime, bytes, owner) VALUES (?, ?, ?, ?, ?)')
-  const get = db.prepare<[string], { id: string, cloud_path: string, mime: string, bytes: Buffer, owner: string | null }>(
-    'SELECT id, cloud_path, mime, bytes, owner FROM files WHERE id = ?',
-  )
-  const has = db.prepare<[string], { id: string }>('SELECT id FROM files WHERE id = ?')
-  const listed = PUBLIC_COLLECTIONS.length > 0
-    ? db.prepare<string[], { one: number }>(
-        `SELECT 1 AS one FROM docs WHERE collection IN (${PUBLIC_COLLECTIONS.map(() => '?').join(', ')}) AND instr(body, ?) > 0 LIMIT 1`,
-      )
-    : null
+export function fileStore(store: Store, isReviewer: (caller: Caller) => boolean = () => false) {
+  const { docs } = store
+  const listed = async (id: string): Promise<boolean> => {
+    for (const collection of PUBLIC_COLLECTIONS) {
+      if (await docs.exists(collection, { contains: id }))
+        return true
+    }
+    return false
+  }
   // A read proof's picture is also shown to the item's publisher, and proofs and complaints to reviewers.
-  const proofOf = db.prepare<[string, string], { one: number }>(
-    'SELECT 1 AS one FROM docs WHERE collection = \'notes\' AND json_extract(body, \'$.code\') = ? AND json_extract(body, \'$.mid\') IS NOT NULL AND instr(body, ?) > 0 LIMIT 1',
-  )
-  const reviewed = db.prepare<[string], { one: number }>(
-    'SELECT 1 AS one FROM docs WHERE ((collection = \'notes\' AND json_extract(body, \'$.mid\') IS NOT NULL) OR collection = \'benotes\') AND instr(body, ?) > 0 LIMIT 1',
-  )
-  const shownTo = (caller: Caller & { unionid: string }, id: string): boolean =>
-    proofOf.get(caller.unionid, id) !== undefined || (isReviewer(caller) && reviewed.get(id) !== undefined)
-  const found = (id: string): StoredFile | undefined => {
-    const row = get.get(id)
+  const proofs = { notEqual: { mid: null } }
+  const shownTo = async (caller: Caller & { unionid: string }, id: string): Promise<boolean> =>
+    await docs.exists('notes', { ...proofs, where: { code: caller.unionid }, contains: id })
+    || (isReviewer(caller) && (await docs.exists('notes', { ...proofs, contains: id }) || await docs.exists('benotes', { contains: id })))
+  const found = async (id: string): Promise<StoredFile | undefined> => {
+    const row = await store.db.selectFrom('files').select(['id', 'cloud_path', 'mime', 'bytes', 'owner']).where('id', '=', id).executeTakeFirst()
     return row && { id: row.id, cloudPath: row.cloud_path, mime: row.mime, bytes: row.bytes, owner: row.owner }
   }
   return {
     /** Stores bytes under a cloud path for their owner (null: the stand-in's own result) and answers the file id. */
-    put(cloudPath: string, mime: string, bytes: Buffer, owner: string | null = null): string {
+    async put(cloudPath: string, mime: string, bytes: Buffer, owner: string | null = null): Promise<string> {
       const id = randomUUID().replaceAll('-', '')
-      insert.run(id, cloudPath, sniffType(bytes) ?? (mime === 'image/svg+xml' ? 'application/octet-stream' : mime), bytes, owner)
+      const type = sniffType(bytes) ?? (mime === 'image/svg+xml' ? 'application/octet-stream' : mime)
+      await store.db.insertInto('files').values({ id, cloud_path: cloudPath, mime: type, bytes, owner }).execute()
       return `${PREFIX}${id}/${cloudPath}`
     },
     get: found,
@@ -72,24 +72,25 @@ export function fileStore(db: Db, isReviewer: (caller: Caller) => boolean = () =
      * no session): like a generation service's result address, its unguessable address is enough.
      * An upload needs a session: the uploader's own, or one a public list names.
      */
-    readable(caller: Caller, id: string): StoredFile {
-      const file = found(id)
+    async readable(caller: Caller, id: string): Promise<StoredFile> {
+      const file = await found(id)
       if (file?.owner === null)
         return file
       if (!caller.unionid)
         throw new CloudError('not signed in', 401)
       if (!file)
         throw new CloudError('no such file', 404)
-      if (file.owner !== caller.unionid && !listed?.get(...PUBLIC_COLLECTIONS, id) && !shownTo({ unionid: caller.unionid }, id))
+      if (file.owner !== caller.unionid && !await listed(id) && !await shownTo({ unionid: caller.unionid }, id))
         throw new CloudError('not your file', 403)
       return file
     },
     /** The stored id of a file id, or null for anything else (a local path). */
-    idOf(fileID: string): string | null {
-      if (!fileID.startsWith(PREFIX))
+    async idOf(fileID: string): Promise<string | null> {
+      const id = namedId(fileID)
+      if (id === null)
         return null
-      const id = fileID.slice(PREFIX.length).split('/')[0] ?? ''
-      return has.get(id) ? id : null
+      const row = await store.db.selectFrom('files').select('id').where('id', '=', id).executeTakeFirst()
+      return row ? id : null
     },
   }
 }

@@ -1,24 +1,16 @@
 import { utcDay } from './clock'
 import type { CoreContext } from './context'
-import { oncePerDb } from './db'
-import type { Db } from './db'
 
 const DAY_MS = 24 * 60 * 60 * 1000
-
-/** Counts over the grants table (made by `grants` first). */
-const stmts = oncePerDb((db: Db) => {
-  db.exec('CREATE INDEX IF NOT EXISTS grants_code_once_at ON grants (code, once, at)')
-  return {
-    since: db.prepare<[string, string, number, number], { n: number }>('SELECT COUNT(*) AS n FROM grants WHERE code = ? AND once = ? AND at >= ? AND at < ?'),
-    days: db.prepare<[string, string], { ref: string }>('SELECT ref FROM grants WHERE code = ? AND once = ? ORDER BY ref DESC'),
-    withRef: db.prepare<[string, string], { n: number }>('SELECT COUNT(*) AS n FROM grants WHERE once IN (\'streak-7\', \'streak-30\', \'streak-90\') AND ref = ? AND code = ?'),
-  }
-})
+const STREAK_ONCE_KEYS = ['streak-7', 'streak-30', 'streak-90']
 
 /** How many grants of a once-key the user had on the current UTC day, whatever the record says. */
-export function grantedToday(ctx: CoreContext, code: string, once: string): number {
+export async function grantedToday(ctx: CoreContext, code: string, once: string): Promise<number> {
   const start = Date.parse(`${utcDay(ctx.clock())}T00:00:00Z`)
-  return stmts(ctx.db).since.get(code, once, start, start + DAY_MS)?.n ?? 0
+  const counted = await ctx.store.db.selectFrom('grants').select(eb => eb.fn.countAll<number>().as('n'))
+    .where('code', '=', code).where('once', '=', once).where('at', '>=', start).where('at', '<', start + DAY_MS)
+    .executeTakeFirst()
+  return Number(counted?.n ?? 0)
 }
 
 const dayBefore = (day: string): string => utcDay(new Date(Date.parse(`${day}T00:00:00Z`) - DAY_MS))
@@ -28,12 +20,14 @@ const dayBefore = (day: string): string => utcDay(new Date(Date.parse(`${day}T00
  * sign-in that ends today or yesterday, with its first day and the streak bonuses paid in it (each
  * bonus counts one day, as the phone's streak counts it). Null without such a run.
  */
-export function signInStreak(ctx: CoreContext, code: string): { start: string, length: number } | null {
+export async function signInStreak(ctx: CoreContext, code: string): Promise<{ start: string, length: number } | null> {
   const today = utcDay(ctx.clock())
+  const signIns = await ctx.store.db.selectFrom('grants').select('ref')
+    .where('code', '=', code).where('once', '=', 'sign-in').orderBy('ref', 'desc').execute()
   let expected: string | null = null
   let start: string | null = null
   let days = 0
-  for (const { ref } of stmts(ctx.db).days.iterate(code, 'sign-in')) {
+  for (const { ref } of signIns) {
     if (expected === null) {
       if (ref !== today && ref !== dayBefore(today))
         return null
@@ -47,13 +41,17 @@ export function signInStreak(ctx: CoreContext, code: string): { start: string, l
   }
   if (start === null)
     return null
-  return { start, length: days + (stmts(ctx.db).withRef.get(start, code)?.n ?? 0) }
+  const bonuses = await ctx.store.db.selectFrom('grants').select(eb => eb.fn.countAll<number>().as('n'))
+    .where('once', 'in', STREAK_ONCE_KEYS).where('ref', '=', start).where('code', '=', code).executeTakeFirst()
+  return { start, length: days + Number(bonuses?.n ?? 0) }
 }
 
 /** Test set-up only: granted sign-ins on the `days` UTC days that end today. */
-export function seedSignIns(ctx: CoreContext, code: string, days: number): void {
-  const insert = ctx.db.prepare<[string, string, number]>('INSERT INTO grants (code, once, ref, kind, changes, at) VALUES (?, \'sign-in\', ?, \'sign-in\', \'{"jifen":1,"cume":1}\', ?) ON CONFLICT DO NOTHING')
+export async function seedSignIns(ctx: CoreContext, code: string, days: number): Promise<void> {
   const now = ctx.clock().getTime()
-  for (let back = 0; back < days; back++)
-    insert.run(code, utcDay(new Date(now - back * DAY_MS)), now - back * DAY_MS)
+  const rows = Array.from({ length: days }, (_, back) => ({
+    code, once: 'sign-in', ref: utcDay(new Date(now - back * DAY_MS)), kind: 'sign-in', changes: '{"jifen":1,"cume":1}', at: now - back * DAY_MS,
+  }))
+  if (rows.length > 0)
+    await ctx.store.db.insertInto('grants').values(rows).onConflict(oc => oc.doNothing()).execute()
 }

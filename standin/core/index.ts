@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import * as v from 'valibot'
 import { CollectionQuery, UpdataData } from '../../src/cloud/wire'
-import type { CloudDoc, TempUrlEntry } from '../../src/cloud/wire'
+import type { CloudDoc, Scalar, TempUrlEntry } from '../../src/cloud/wire'
 import type { AppConfig } from '../../src/cloud/records'
 import { phoneAccounts } from './accounts'
 import { seedSignIns } from './grantCounts'
 import { adNetwork } from './adNetwork'
 import { type Clock, systemClock } from './clock'
 import type { Caller, CoreContext } from './context'
-import { commitGroups } from './commitGroups'
+import { StoreBusy } from '../store/busy'
 import { openStore } from '../store/store'
 import { faultDir, registerEffects } from './effects'
 import { registerExchange } from './exchange'
@@ -40,6 +40,8 @@ export interface CoreOptions {
   filename?: string
   /** The database instead of `filename`: a postgres:// address (`VEXMORA_DATABASE_URL` unless set). */
   database?: string
+  /** The PostgreSQL schema of the tables (`VEXMORA_DATABASE_SCHEMA` unless set; see `storeOptions`). */
+  schema?: string
   clock?: Clock
   appConfig?: () => AppConfig
   /** The generation service's readiness delay, queue limit and refusal words. */
@@ -62,8 +64,8 @@ export interface CoreOptions {
  * The PostgreSQL schema: `VEXMORA_DATABASE_SCHEMA`, else the server's default; "*" gives each core a new
  * schema of its own (the tests' throwaway databases on one server).
  */
-function storeOptions(): { schema?: string } {
-  const schema = process.env.VEXMORA_DATABASE_SCHEMA
+function storeOptions(given?: string): { schema?: string } {
+  const schema = given ?? process.env.VEXMORA_DATABASE_SCHEMA
   if (!schema)
     return {}
   return { schema: schema === '*' ? `t_${randomBytes(8).toString('hex')}` : schema }
@@ -85,20 +87,33 @@ const OPEN_FUNCTIONS = new Set(['selectongzhi', 'selectmiao', 'quickLogin'])
 /** A function's handler; it may answer at once or later (a promise). */
 type Handler = (caller: Caller, data: unknown) => unknown
 
+type Guarded<T> = { ok: true, value: T } | { ok: false, status: number, error: string }
+
+/** Runs work, answering a refusal (a `CloudError`, or a busy database) as an error reply. */
+async function guard<T>(run: () => T | Promise<T>): Promise<Guarded<T>> {
+  try {
+    return { ok: true, value: await run() }
+  }
+  catch (error) {
+    if (error instanceof CloudError || error instanceof StoreBusy)
+      return { ok: false, status: error.status, error: error.message }
+    throw error
+  }
+}
+
 export type FunctionReply = { ok: true, result: unknown } | { ok: false, status: number, error: string }
 
 /** The stand-in cloud back end as a library: functions, collections, files and sessions. */
 export function createCore(options: CoreOptions = {}) {
-  const store = openStore(options.database ?? (options.filename ?? process.env.VEXMORA_DATABASE_URL ?? ':memory:'), storeOptions())
+  const store = openStore(options.database ?? (options.filename ?? (process.env.VEXMORA_DATABASE_URL || ':memory:')), storeOptions(options.schema))
   const clock = options.clock ?? systemClock
   const ctx: CoreContext = { store, docs: store.docs, clock, appConfig: options.appConfig ?? (() => ({})), slotOffsetHours: options.slotOffsetHours ?? envSlotOffset() }
   const ads = adNetwork(ctx, options.adFill, options.adSeconds)
   const reviewers = options.reviewers ?? envReviewers
   const userFns = users(ctx)
   const ledgerFns = ledger(ctx)
-  const files = fileStore(db, isReviewer(reviewers))
-  const auth = sessions(db, () => clock().getTime())
-  const groups = commitGroups(db)
+  const files = fileStore(ctx.store, isReviewer(reviewers))
+  const auth = sessions(ctx.store, () => clock().getTime())
   const generation = generationService(ctx, files, options.generation)
   const older = olderGeneration(ctx, files, generation.settings)
 
@@ -117,28 +132,26 @@ export function createCore(options: CoreOptions = {}) {
 
   // The exchange's pins are carried out before a user record is read.
   const exchange = registerExchange(register, ctx, userFns, isReviewer(reviewers))
-  register('selectmiao', SelectmiaoData, (caller, data) => {
-    exchange.pins.applyDue()
+  register('selectmiao', SelectmiaoData, async (caller, data) => {
+    await exchange.pins.applyDue()
     return userFns.selectmiao(caller, data)
   })
   // The sign-in's creation, or the older test sign-in's (no trial coins sent).
   register('addmiao', v.union([AddmiaoData, OlderAddmiaoData]), (caller, data) =>
     'todays' in data ? userFns.addmiao(caller, data) : userFns.addmiaoOlder(caller, data))
-  register('updata', UpdataData, (caller, data) => {
-    const own = exchange.listing(caller, data)
+  register('updata', UpdataData, async (caller, data) => {
+    const own = await exchange.listing(caller, data)
     return own ? userFns.updata(caller, own) : {}
   })
-  // Deleting the account also ends its sessions.
-  register('delmiao', CodeData, (caller, data) => {
-    const reply = userFns.delmiao(caller, data)
-    auth.endAll(data.code)
+  // Deleting the account also ends its sessions, in the same transaction.
+  register('delmiao', CodeData, (caller, data) => store.transaction(async () => {
+    const reply = await userFns.delmiao(caller, data)
+    await auth.endAll(data.code)
     return reply
-  })
+  }))
   const profileFns = profile(ctx)
   register('upchat', UpchatData, profileFns.upchat)
   register('addtucao', AddtucaoData, profileFns.addtucao)
-  if (options.notices)
-    seedNotices(ctx, options.notices)
   register('notes', NotesData, ledgerFns.notes)
   register('baonotes', BaonotesData, ledgerFns.baonotes)
   register('selectongzhi', v.object({}), () => ({ data: [ctx.appConfig()] }))
@@ -147,37 +160,43 @@ export function createCore(options: CoreOptions = {}) {
   registerWallpapers(register, ctx)
   // `selectsaobicai` also keeps its trial crop form, registered with the effects.
   registerOlderFunctions(register, files, faultDir(options.filename), functions.get('selectsaobicai'))
-  registerSpeech(register, files)
-  seedShop(ctx, options.shop ?? readShopFile(faultDir(options.filename)))
+  registerSpeech(register, ctx, files)
   register('quickLogin', QuickLoginData, quickLogin(auth))
   registerWithdrawals(register, ctx, userFns, reviewers)
   registerApprentices(register, ctx, userFns)
   registerRoles(register, reviewers)
 
   /** The filter of a phone's read by the read rules (null: it finds nothing), after the due pins and the direct read's day. */
-  function readWhere(caller: Caller, collection: string, query: v.InferOutput<typeof CollectionQuery>) {
+  async function readWhere(caller: Caller, collection: string, query: v.InferOutput<typeof CollectionQuery>) {
     const where = readFilter(caller, collection, query.where, isReviewer(reviewers), query)
     if (!where)
       return null
     if ((PINNED_COLLECTIONS as readonly string[]).includes(collection))
-      pinSchedule(ctx).applyDue()
+      await pinSchedule(ctx).applyDue()
     if (collection === 'miao') {
-      exchange.pins.applyDue()
+      await exchange.pins.applyDue()
       if (typeof where.code === 'string')
-        userFns.touch(where.code)
+        await userFns.touch(where.code)
     }
     return where
   }
 
-  function guard<T>(run: () => T): { ok: true, value: T } | { ok: false, status: number, error: string } {
-    try {
-      return { ok: true, value: run() }
-    }
-    catch (error) {
-      if (error instanceof CloudError)
-        return { ok: false, status: error.status, error: error.message }
-      throw error
-    }
+  const coupons = options.shop ?? readShopFile(faultDir(options.filename))
+
+  /** Runs a named function for a caller, waiting for one that answers later. */
+  async function call(caller: Caller, name: string, data: unknown): Promise<FunctionReply> {
+    const fn = functions.get(name)
+    if (!fn)
+      return { ok: false, status: 404, error: `unknown function: ${name}` }
+    const reply = await guard(() => fn(caller, data))
+    return reply.ok ? { ok: true, result: reply.value } : reply
+  }
+
+  /** The documents a phone's read finds, as the caller may see them. */
+  async function visibleDocs(caller: Caller, collection: string, query: v.InferOutput<typeof CollectionQuery>, where: Record<string, Scalar>): Promise<CloudDoc[]> {
+    const docs = await ctx.docs.query(collection, { ...query, where })
+    // Records not seen today are listed as the daily reset leaves them.
+    return (collection === 'miao' ? await userFns.asOfToday(docs) : docs).map(doc => visibleDoc(caller, collection, doc))
   }
 
   return {
@@ -186,13 +205,13 @@ export function createCore(options: CoreOptions = {}) {
     auth,
     generation,
     /** The older function host's sign-in by code ("/http/login", "/http/logins"). */
-    olderHost: olderHost(auth, () => clock().getTime()),
+    olderHost: olderHost(store, auth, () => clock().getTime()),
     /** The first-generation endpoints (older drawer and video screens). */
     older,
     /** The simulated ad network's server side. */
     ads,
     /** The phone-number account server (registration, codes, reset). */
-    accounts: phoneAccounts(db, () => clock().getTime()),
+    accounts: phoneAccounts(ctx.store, () => clock().getTime()),
     register,
     /** The simulated push service's ids. */
     pushIds: userFns.pushIds,
@@ -200,78 +219,50 @@ export function createCore(options: CoreOptions = {}) {
     seedUser: userFns.seed,
     /** Test set-up only: a run of granted daily sign-ins that ends today. */
     seedSignIns: (code: string, days: number) => seedSignIns(ctx, code, days),
-    /** Runs a named function that answers at once, for a caller. */
-    call(caller: Caller, name: string, data: unknown): FunctionReply {
-      const fn = functions.get(name)
-      if (!fn)
-        return { ok: false, status: 404, error: `unknown function: ${name}` }
-      const reply = guard(() => fn(caller, data))
-      if (reply.ok && reply.value instanceof Promise) {
-        reply.value.catch(() => {})
-        return { ok: false, status: 500, error: `${name} answers later: use invoke` }
-      }
-      return reply.ok ? { ok: true, result: reply.value } : reply
-    },
-    /** Runs any named function for a caller, waiting for one that answers later. */
-    async invoke(caller: Caller, name: string, data: unknown): Promise<FunctionReply> {
-      const fn = functions.get(name)
-      if (!fn)
-        return { ok: false, status: 404, error: `unknown function: ${name}` }
-      const reply = guard(() => fn(caller, data))
-      if (!reply.ok)
-        return reply
-      try {
-        return { ok: true, result: await reply.value }
-      }
-      catch (error) {
-        if (error instanceof CloudError)
-          return { ok: false, status: error.status, error: error.message }
-        throw error
-      }
-    },
+    /** Runs a named function for a caller. */
+    call,
+    /** `call`, by the name of the calls that once answered later. */
+    invoke: call,
     query(caller: Caller, collection: string, query: v.InferOutput<typeof CollectionQuery>) {
-      return guard((): CloudDoc[] => {
-        const where = readWhere(caller, collection, query)
-        if (!where)
-          return []
-        const docs = ctx.docs.query(collection, { ...query, where })
-        // Records not seen today are listed as the daily reset leaves them.
-        return (collection === 'miao' ? userFns.asOfToday(docs) : docs).map(doc => visibleDoc(caller, collection, doc))
+      return guard(async (): Promise<CloudDoc[]> => {
+        const where = await readWhere(caller, collection, query)
+        return where ? visibleDocs(caller, collection, query, where) : []
       })
     },
     /** A read as JSON text, as `query` answers it; the account listing's rows are written by the database. */
     queryText(caller: Caller, collection: string, query: v.InferOutput<typeof CollectionQuery>) {
-      return guard((): string => {
-        const where = readWhere(caller, collection, query)
+      return guard(async (): Promise<string> => {
+        const where = await readWhere(caller, collection, query)
         if (!where)
           return '[]'
         const listing = READ_RULES.miao
-        if (collection !== 'miao' || where.code !== undefined || listing?.read !== 'own' || !listing.others) {
-          const docs = ctx.docs.query(collection, { ...query, where })
-          return JSON.stringify((collection === 'miao' ? userFns.asOfToday(docs) : docs).map(doc => visibleDoc(caller, collection, doc)))
-        }
-        return `[${ctx.docs.queryJson(collection, { ...query, where }, userFns.listedView(caller.unionid, listing.others)).join(',')}]`
+        if (collection !== 'miao' || where.code !== undefined || listing?.read !== 'own' || !listing.others)
+          return JSON.stringify(await visibleDocs(caller, collection, query, where))
+        return `[${(await ctx.docs.queryJson(collection, { ...query, where }, userFns.listedView(caller.unionid, listing.others))).join(',')}]`
       })
     },
     remove(caller: Caller, collection: string, id: string) {
-      return guard(() => {
-        const doc = ctx.docs.byId(collection, id)
+      return guard(async () => {
+        const doc = await ctx.docs.byId(collection, id)
         checkRemove(caller, collection, doc)
-        return { removed: doc ? ctx.docs.remove(collection, id) : 0 }
+        return { removed: doc ? await ctx.docs.remove(collection, id) : 0 }
       })
     },
-    tempUrls(fileList: string[], base: string): TempUrlEntry[] {
-      return fileList.map((fileID) => {
-        const id = files.idOf(fileID)
+    async tempUrls(fileList: string[], base: string): Promise<TempUrlEntry[]> {
+      return Promise.all(fileList.map(async (fileID) => {
+        const id = await files.idOf(fileID)
         return { fileID, tempFileURL: id ? `${base}/cloud/files/${id}` : fileID }
-      })
+      }))
     },
-    /** One commit for the calls of one turn of the event loop (the HTTP layer's). */
-    groups,
-    close: () => {
-      groups.flush()
-      db.close()
+    /** Migrates the database now (done before its first statement anyway); rejects when it cannot be used. */
+    ready: (): Promise<void> => store.ready(),
+    /** Stores what a start stores, in place of the former ones: the notices given and the coupons. Once per start, not per worker. */
+    async seed(): Promise<void> {
+      if (options.notices)
+        await seedNotices(ctx, options.notices)
+      await seedShop(ctx, coupons)
     },
+    close: (): Promise<void> => store.close(),
   }
 }
 

@@ -40,37 +40,36 @@ const BACK_END_LINES = new Set(['粉他', '被粉', '点在看阅读', '点广�
 
 /** The coin ledger (`notesys`) and the works (`notes`). */
 export function ledger(ctx: CoreContext) {
-  const moves = moneyMoves(ctx.db)
+  const moves = moneyMoves(ctx.store)
   /**
    * A line with an amount is the one line of a movement the back end made for the caller (a charge,
    * a grant, a refund) of that amount, written after it; a line without one ("归0") is kept as sent.
    */
-  const write = ctx.db.transaction((code: string, data: v.InferOutput<typeof NotesData>) => {
+  const write = (code: string, data: v.InferOutput<typeof NotesData>) => ctx.store.transaction(async () => {
     const amount = ledgerAmount(data.yued)
     if (amount === undefined)
       throw new CloudError('a change text carries its amount with a sign', 400)
-    if (amount === null) {
-      ctx.docs.insert('notesys', data)
+    const line = await ctx.docs.insert('notesys', data)
+    if (amount === null)
       return
-    }
     const field = lineField(data)
-    if (!moves.pair(code, field, amount, () => ctx.docs.insert('notesys', data)))
+    if (!await moves.pair(code, field, amount, line))
       throw new CloudError(`no ${field} movement of ${data.yued} without a line`, 403)
   })
   return {
-    notes(caller: Caller, data: v.InferOutput<typeof NotesData>) {
+    async notes(caller: Caller, data: v.InferOutput<typeof NotesData>) {
       const code = requireOwner(caller, data.code)
       if (BACK_END_LINES.has(data.notes))
         throw new CloudError('this line is written with its movement', 403)
-      write(code, data)
+      await write(code, data)
       return {}
     },
-    baonotes(caller: Caller, data: v.InferOutput<typeof BaonotesData>) {
+    async baonotes(caller: Caller, data: v.InferOutput<typeof BaonotesData>) {
       requireOwner(caller, data.baocode)
       // A read report (it names the item) is filed by the settlement only.
       if ('mid' in data)
         throw new CloudError('read reports are filed by the settlement', 403)
-      ctx.docs.insert('notes', data)
+      await ctx.docs.insert('notes', data)
       return {}
     },
   }

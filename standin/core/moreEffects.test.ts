@@ -2,6 +2,9 @@ import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { photoJpeg } from '../../src/testing/photoFixture'
 import { inProcessStandin } from '../../src/testing/inProcess'
+import { createCore } from '.'
+import type { Caller } from './context'
+import { registerSpeech } from './speech'
 
 const PHOTO = (await photoJpeg(200, 100)).toString('base64')
 
@@ -63,6 +66,24 @@ describe('speech functions', () => {
     expect(wav.subarray(0, 4).toString()).toBe('RIFF')
     // Four notes of 150 ms at 8000 samples a second, two bytes each.
     expect(wav.length).toBe(44 + 4 * 1200 * 2)
+  })
+
+  it('answers a task on another worker than the one that started it, keeping only the text a minute sounds', async () => {
+    const core = createCore()
+    const caller = { unionid: 'caller' }
+    // Another worker: the same database, nothing of this one's memory.
+    const other = new Map<string, (caller: Caller, data: unknown) => unknown>()
+    registerSpeech((name, _schema, run) => void other.set(name, run as (caller: Caller, data: unknown) => unknown), core.ctx, core.files)
+    const started = await core.call(caller, 'selectsaobiyuyin', { yuyin: '你好'.repeat(300) })
+    const taskId = started.ok ? (started.result as Reply).data.task_id : undefined
+    const made = await other.get('selectsaobiyuyins')!(caller, { yuyins: taskId }) as Reply
+    const file = await core.files.get(made.data.audio_url!.split('/').pop()!)
+    expect(file?.mime).toBe('audio/wav')
+    // One minute at 8000 samples a second, two bytes each: 400 notes of 150 ms.
+    expect(file?.bytes.length).toBe(44 + 60 * 8000 * 2)
+    const stored = await core.ctx.store.db.selectFrom('speech_tasks').select('text').executeTakeFirst()
+    expect([...stored!.text]).toHaveLength(400)
+    await core.close()
   })
 
   it('refuses an unknown task and a caller without a session', async () => {

@@ -1,16 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
+import type { Store } from '../store/store'
+import { hashed } from './sessions'
 import type { Sessions } from './sessions'
 
 /** How long an access token of the older function host may be used, once. */
 export const ACCESS_TOKEN_TTL_MS = 5 * 60 * 1000
-const MAX_PENDING = 10_000
-
-interface Issued {
-  unionid: string
-  nickname: string
-  avatarUrl: string
-  expires: number
-}
 
 /** What "/http/login" answers for a good code: the app's new session and the host's access token. */
 export interface OlderLogin {
@@ -19,47 +13,38 @@ export interface OlderLogin {
   openid: string
 }
 
-const hashed = (secret: string) => createHash('sha256').update(secret).digest('base64url')
-
 /**
  * The older function host: a provider code opens the app's session for its account (as the WeChat
  * exchange does) and buys an access token that reads the account's profile once. Tokens are kept
  * only as hashes, each bound to its account, and die after five minutes or their first use.
  */
-export function olderHost(auth: Sessions, now: () => number = Date.now) {
-  // In insertion order, which is expiry order.
-  const issued = new Map<string, Issued>()
-  const sweep = () => {
-    const time = now()
-    for (const [key, entry] of issued) {
-      if (entry.expires >= time && issued.size < MAX_PENDING)
-        break
-      issued.delete(key)
-    }
-  }
-
+export function olderHost(store: Store, auth: Sessions, now: () => number = Date.now) {
   return {
     /** Redeems a provider code (unknown, used or expired: null) into a session and an access token. */
-    login(code: string): OlderLogin | null {
+    async login(code: string): Promise<OlderLogin | null> {
       if (!code)
         return null
-      const opened = auth.open(code)
-      const profile = opened && auth.profileOf(opened.token)
-      if (!opened || !profile)
+      const opened = await auth.openFor(code)
+      if (!opened)
         return null
-      sweep()
+      const time = now()
+      await store.db.deleteFrom('older_tokens').where('expires', '<', time).execute()
       const accessToken = randomBytes(24).toString('base64url')
-      issued.set(hashed(accessToken), { unionid: opened.unionid, ...profile, expires: now() + ACCESS_TOKEN_TTL_MS })
-      return { session: opened.token, accessToken, openid: opened.unionid }
+      const { unionid, nickname, avatarUrl } = opened.account
+      await store.db.insertInto('older_tokens')
+        .values({ token: hashed(accessToken), unionid, nickname, avatar: avatarUrl, expires: time + ACCESS_TOKEN_TTL_MS })
+        .execute()
+      return { session: opened.token, accessToken, openid: unionid }
     },
     /** The profile behind a token issued to `openids`; the token is spent by any use. */
-    profile(token: string, openids: string): { nickname: string, headimgurl: string } | null {
-      const key = hashed(token)
-      const entry = issued.get(key)
-      issued.delete(key)
+    async profile(token: string, openids: string): Promise<{ nickname: string, headimgurl: string } | null> {
+      // The delete spends the token: of two workers redeeming it at once, one finds the row.
+      const entry = await store.db.deleteFrom('older_tokens').where('token', '=', hashed(token))
+        .returning(['unionid', 'nickname', 'avatar', 'expires'])
+        .executeTakeFirst()
       if (!entry || entry.expires < now() || entry.unionid !== openids)
         return null
-      return { nickname: entry.nickname, headimgurl: entry.avatarUrl }
+      return { nickname: entry.nickname, headimgurl: entry.avatar }
     },
   }
 }

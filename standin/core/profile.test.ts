@@ -14,8 +14,8 @@ async function pair(notices?: { mes: string, mes1: string, data: string }[]) {
   const bob = standin.client()
   const ids = { alice: await alice.signIn('alice'), bob: await bob.signIn('bob') }
   const { docs } = standin.core.ctx
-  docs.insert('miao', { code: ids.alice, userName: 'alice', userImage: 'a.png', data: '2026-01-02', jifen: 9, cid: 'push-a', apprentice: ids.bob })
-  docs.insert('miao', { code: ids.bob, userName: 'bob', userImage: 'b.png', data: '2026-01-03', jifen: 4 })
+  await docs.insert('miao', { code: ids.alice, userName: 'alice', userImage: 'a.png', data: '2026-01-02', jifen: 9, cid: 'push-a', apprentice: ids.bob })
+  await docs.insert('miao', { code: ids.bob, userName: 'bob', userImage: 'b.png', data: '2026-01-03', jifen: 4 })
   return { standin, alice, bob, ids, docs }
 }
 
@@ -23,9 +23,9 @@ describe('profile functions', () => {
   it('upchat sets the caller\'s own avatar and refuses another key', async () => {
     const w = await pair()
     expect((await cloudFunctions(w.alice.transport).upchat(w.ids.alice, 'cloud://x/new.png')).ok).toBe(true)
-    expect(w.docs.first('miao', { code: w.ids.alice })?.userImage).toBe('cloud://x/new.png')
+    expect((await w.docs.first('miao', { code: w.ids.alice }))?.userImage).toBe('cloud://x/new.png')
     expect(await cloudFunctions(w.alice.transport).upchat(w.ids.bob, 'evil.png')).toEqual({ ok: false, error: 'not your record' })
-    expect(w.docs.first('miao', { code: w.ids.bob })?.userImage).toBe('b.png')
+    expect((await w.docs.first('miao', { code: w.ids.bob }))?.userImage).toBe('b.png')
   })
 
   it.each<[string, Record<string, unknown>, string | null]>([
@@ -42,11 +42,11 @@ describe('profile functions', () => {
     const sent = await w.alice.transport.callFunction('addtucao', note)
     if (refused === null) {
       expect(sent.ok).toBe(true)
-      expect(w.docs.query('tucao', {}).map(withoutId)).toEqual([note])
+      expect((await w.docs.query('tucao', {})).map(withoutId)).toEqual([note])
     }
     else {
       expect(sent.ok || sent.error).toContain(refused)
-      expect(w.docs.query('tucao', {})).toEqual([])
+      expect(await w.docs.query('tucao', {})).toEqual([])
     }
   })
 
@@ -72,7 +72,7 @@ describe('profile reads', () => {
 
   it('lists apprentice bindings to their master only', async () => {
     const w = await pair()
-    w.docs.insert('tudi', { jlcode: w.ids.alice, userName: 'bob', imgurl: 'b.png', data: '2026-01-05' })
+    await w.docs.insert('tudi', { jlcode: w.ids.alice, userName: 'bob', imgurl: 'b.png', data: '2026-01-05' })
     const master = await w.alice.transport.query('tudi', { where: { jlcode: w.ids.alice } })
     expect(master.ok && master.value.map(row => row.userName)).toEqual(['bob'])
     expect(await w.bob.transport.query('tudi', { where: { jlcode: w.ids.alice } })).toEqual({ ok: false, error: 'not your documents' })
@@ -85,13 +85,23 @@ describe('notices', () => {
     const dir = mkdtempSync(join(tmpdir(), 'vexmora-notices-'))
     const filename = join(dir, 'vexmora.db')
     const { createCore } = await import('./index')
-    createCore({ filename, notices: [{ mes: 'stale', mes1: '', data: '2020-01-01' }] }).close()
+    const first = createCore({ filename, notices: [{ mes: 'stale', mes1: '', data: '2020-01-01' }] })
+    await first.seed()
+    await first.close()
     const core = createCore({ filename, notices: [{ mes: 'old', mes1: 'b', data: '2026-03-01' }, { mes: 'new', mes1: 'b', data: '2026-04-01' }] })
-    expect(core.ctx.docs.query('tongzhi', {}).map(doc => doc.mes)).toEqual(['old', 'new'])
-    core.close()
+    await core.seed()
+    expect((await core.ctx.docs.query('tongzhi', {})).map(doc => doc.mes)).toEqual(['old', 'new'])
+    await core.close()
     const w = await pair([{ mes: 'old', mes1: 'b', data: '2026-03-01' }, { mes: 'new', mes1: 'b', data: '2026-04-01' }])
     const read = await w.bob.transport.query('tongzhi', { orderBy: { field: 'data', direction: 'desc' } })
     expect(read.ok && read.value.map(doc => doc.mes)).toEqual(['new', 'old'])
+  })
+
+  it('stores them once when several workers start at once', async () => {
+    const { createCore } = await import('./index')
+    const core = createCore({ notices: [{ mes: 'only', mes1: 'b', data: '2026-03-01' }] })
+    await Promise.all([core.seed(), core.seed(), core.seed()])
+    expect((await core.ctx.docs.query('tongzhi', {})).map(doc => doc.mes)).toEqual(['only'])
   })
 
   it('reads the first notices file that exists and names a bad one', () => {

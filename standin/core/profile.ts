@@ -29,35 +29,44 @@ const NOTICES = 'tongzhi'
 /** The profile and feedback functions of the personal centre. */
 export function profile(ctx: CoreContext) {
   return {
-    upchat(caller: Caller, data: v.InferOutput<typeof UpchatData>) {
+    async upchat(caller: Caller, data: v.InferOutput<typeof UpchatData>) {
       const code = requireOwner(caller, data.code)
-      const record = ctx.docs.first('miao', { code })
-      if (!record)
+      // Set in the database, so that a change made meanwhile by another request stays.
+      if (await ctx.docs.setFields('miao', { code }, { userImage: data.img }) === 0)
         throw new CloudError('no record', 404)
-      ctx.docs.replace(record._id, { ...record, userImage: data.img })
       return {}
     },
-    addtucao(caller: Caller, data: v.InferOutput<typeof AddtucaoData>) {
+    async addtucao(caller: Caller, data: v.InferOutput<typeof AddtucaoData>) {
       requireOwner(caller, data.name)
-      ctx.docs.insert(FEEDBACK, { ...data })
+      await ctx.docs.insert(FEEDBACK, { ...data })
       return {}
     },
   }
 }
 
 /** Replaces a collection's documents with the given ones in one transaction: an operator's file is the source of truth. */
-export function replaceCollection(ctx: CoreContext, collection: string, docs: readonly Record<string, unknown>[]): void {
-  ctx.db.transaction(() => {
-    for (const doc of ctx.docs.query(collection, { limit: 100000 }))
-      ctx.docs.remove(collection, doc._id)
+export async function replaceCollection(ctx: CoreContext, collection: string, docs: readonly Record<string, unknown>[]): Promise<void> {
+  await ctx.store.transaction(async () => {
+    await lockSeeding(ctx, collection)
+    await ctx.store.db.deleteFrom('docs').where('collection', '=', collection).execute()
     for (const doc of docs)
-      ctx.docs.insert(collection, { ...doc })
-  })()
+      await ctx.docs.insert(collection, { ...doc })
+  })
+}
+
+/**
+ * Makes the workers that start at once seed a collection one after another (call inside the seeding
+ * transaction): the written row stays locked until it ends, and the next then sees what it stored.
+ */
+export async function lockSeeding(ctx: CoreContext, collection: string): Promise<void> {
+  const key = `seeding:${collection}`
+  const at = String(ctx.clock().getTime())
+  await ctx.store.db.insertInto('meta').values({ key, value: at }).onConflict(oc => oc.column('key').doUpdateSet({ value: at })).execute()
 }
 
 /** Replaces the stored notices with the given ones. */
-export function seedNotices(ctx: CoreContext, notices: readonly Notice[]): void {
-  replaceCollection(ctx, NOTICES, notices.map(notice => ({ mes: notice.mes, mes1: notice.mes1, data: notice.data })))
+export async function seedNotices(ctx: CoreContext, notices: readonly Notice[]): Promise<void> {
+  await replaceCollection(ctx, NOTICES, notices.map(notice => ({ mes: notice.mes, mes1: notice.mes1, data: notice.data })))
 }
 
 /** The first of an operator's seed files that exists, checked by `schema`; null when none does. A bad file stops the start, named as `what`. */

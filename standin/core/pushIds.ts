@@ -1,20 +1,21 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from './db'
+import type { Store } from '../store/store'
 
 /**
  * The simulated push service's ids: one issued to each signed-in user on asking, as a real service
  * issues one to the app on a device. A user record may hold only an id issued to its own user.
  */
-export function pushIds(db: Db) {
-  db.exec('CREATE TABLE IF NOT EXISTS push_ids (id TEXT PRIMARY KEY, code TEXT NOT NULL UNIQUE)')
-  const byCode = db.prepare<[string], { id: string }>('SELECT id FROM push_ids WHERE code = ?')
-  const byId = db.prepare<[string], { code: string }>('SELECT code FROM push_ids WHERE id = ?')
-  const insert = db.prepare<[string, string]>('INSERT INTO push_ids (id, code) VALUES (?, ?) ON CONFLICT(code) DO NOTHING')
+export function pushIds(store: Store) {
   return {
-    issue(code: string): string {
-      insert.run(randomBytes(16).toString('hex'), code)
-      return byCode.get(code)!.id
+    async issue(code: string): Promise<string> {
+      await store.db.insertInto('push_ids').values({ id: randomBytes(16).toString('hex'), code })
+        .onConflict(oc => oc.column('code').doNothing()).execute()
+      const issued = await store.db.selectFrom('push_ids').select('id').where('code', '=', code).executeTakeFirstOrThrow()
+      return issued.id
     },
-    issuedTo: (id: string, code: string): boolean => byId.get(id)?.code === code,
+    async issuedTo(id: string, code: string): Promise<boolean> {
+      const found = await store.db.selectFrom('push_ids').select('code').where('id', '=', id).executeTakeFirst()
+      return found?.code === code
+    },
   }
 }

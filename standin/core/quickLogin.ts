@@ -25,8 +25,8 @@ export interface QuickLoginResult {
  * phone sent are not believed). The token works once; no record is written and no session opened or changed.
  */
 export function quickLogin(auth: Sessions) {
-  return (_caller: Caller, data: v.InferOutput<typeof QuickLoginData>): QuickLoginResult => {
-    const account = auth.redeem(data.authResult.access_token)
+  return async (_caller: Caller, data: v.InferOutput<typeof QuickLoginData>): Promise<QuickLoginResult> => {
+    const account = await auth.redeem(data.authResult.access_token)
     if (!account)
       throw new CloudError('unknown, used or expired access token', 401)
     return { unionid: account.unionid, nickName: account.nickname, avatarUrl: account.avatarUrl }

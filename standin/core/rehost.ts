@@ -2,7 +2,7 @@ import sharp from 'sharp'
 import * as v from 'valibot'
 import type { Caller } from './context'
 import { CloudError } from './errors'
-import { sniffType } from './files'
+import { namedId, sniffType } from './files'
 import type { FileStore } from './files'
 
 type Register = <S extends v.GenericSchema>(name: string, schema: S, run: (caller: Caller, data: v.InferOutput<S>) => unknown) => void
@@ -13,7 +13,7 @@ const COPY_PATH = 'kou.png'
 const OWN_FILE = /^\/cloud\/files\/([\da-f]{32})$/
 
 /** The bytes of a file of this store the caller may read; the stand-in copies nothing from elsewhere (it has no outside peers). */
-export function storedPicture(files: FileStore, caller: Caller, pic: string): Buffer {
+export async function storedPicture(files: FileStore, caller: Caller, pic: string): Promise<Buffer> {
   let url: URL
   try {
     url = new URL(pic, 'http://standin.local')
@@ -22,9 +22,9 @@ export function storedPicture(files: FileStore, caller: Caller, pic: string): Bu
     throw new CloudError('pic is no address')
   }
   const own = OWN_FILE.exec(url.pathname)?.[1]
-  if (!own || !files.get(own))
+  if (!own || !await files.get(own))
     throw new CloudError('pic is no file of this store')
-  return files.readable(caller, own).bytes
+  return (await files.readable(caller, own)).bytes
 }
 
 const RehostData = v.object({ pic: v.pipe(v.string(), v.minLength(1), v.maxLength(4096)) })
@@ -35,12 +35,12 @@ async function rehost(files: FileStore, caller: Caller, pic: string): Promise<{ 
   // Fetching on behalf of anyone would make the back end an open relay.
   if (!caller.unionid)
     throw new CloudError('not signed in', 401)
-  const bytes = storedPicture(files, caller, pic)
+  const bytes = await storedPicture(files, caller, pic)
   const format = await sharp(bytes).metadata().then(meta => meta.format, () => undefined)
   if (!format)
     throw new CloudError('pic is no picture')
   // A picture the app does not show as one (SVG) is kept as plain bytes.
-  const id = files.idOf(files.put(COPY_PATH, sniffType(bytes) ?? 'application/octet-stream', bytes, caller.unionid))!
+  const id = namedId(await files.put(COPY_PATH, sniffType(bytes) ?? 'application/octet-stream', bytes, caller.unionid))!
   return { fileURL: `/cloud/files/${id}` }
 }
 

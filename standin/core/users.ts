@@ -1,9 +1,12 @@
+import { sql } from 'kysely'
+import type { RawBuilder } from 'kysely'
 import * as v from 'valibot'
 import { CHANGE_FIELDS, isSafeAmount, UpdataData, USER_FIELDS } from '../../src/cloud/wire'
 import type { CloudDoc } from '../../src/cloud/wire'
 import { utcDay } from './clock'
 import type { StoreValue } from '../../shared/store/types'
 import { isZero } from '../../shared/store/flags'
+import { checkName } from '../store/docIndexes'
 import type { Caller, CoreContext } from './context'
 import { CloudError } from './errors'
 import { grants } from './grants'
@@ -86,8 +89,8 @@ export const OlderAddmiaoData = v.strictObject({
 const OLDER_DEFAULTS = { ztai: 5, top: 0, todays: 0, jinbi: 0, uad: 0, now: 0, nows: 0, nowl: 0 }
 
 /** Start coins and trial coins that an invitation code earns. */
-export function startValues(ctx: CoreContext, master: string): { jifen: number, todays: number } {
-  const inviter = master !== '' && ctx.docs.first(USERS, { code: master })
+export async function startValues(ctx: CoreContext, master: string): Promise<{ jifen: number, todays: number }> {
+  const inviter = master !== '' && await ctx.docs.exists(USERS, { where: { code: master } })
   return inviter ? { jifen: 5, todays: 50 } : { jifen: 3, todays: 10 }
 }
 
@@ -107,67 +110,94 @@ function creditsOf(changes: Record<string, number>): string[] {
     .map(([field]) => field)
 }
 
+/** A record's fields as SQL that sets them over a JSON object, for the listing view (constants of this module only). */
+const sqliteSets = (fields: readonly (readonly [string, number])[]): string =>
+  fields.map(([field, value]) => `'$.${checkName(field)}', ${value}, `).join('')
+
 export function users(ctx: CoreContext) {
   const grantFns = grants(ctx)
-  const pushes = pushIds(ctx.db)
-  const checkPushId = (code: string, cid: unknown) => {
-    if (typeof cid === 'string' && cid !== '' && !pushes.issuedTo(cid, code))
+  const pushes = pushIds(ctx.store)
+  const checkPushId = async (code: string, cid: unknown) => {
+    if (typeof cid === 'string' && cid !== '' && !await pushes.issuedTo(cid, code))
       throw new CloudError('cid is not a push id issued to you', 403)
   }
-  const moves = moneyMoves(ctx.db)
-  const base = moneyBase(ctx.db)
-  ctx.db.exec('CREATE TABLE IF NOT EXISTS miao_days (code TEXT PRIMARY KEY, day TEXT NOT NULL)')
-  // The record and the day it was last brought to, through the index on the record key.
-  const byCode = ctx.db.prepare<[string, string], { id: string, body: string, day: string | null }>(
-    'SELECT id, body, (SELECT day FROM miao_days WHERE code = ?) AS day FROM docs WHERE collection = \'miao\' AND json_extract(body, \'$.code\') = ?',
-  )
-  const setDay = ctx.db.prepare<[string, string]>('INSERT INTO miao_days (code, day) VALUES (?, ?) ON CONFLICT(code) DO UPDATE SET day = excluded.day')
-  const dropDay = ctx.db.prepare<[string]>('DELETE FROM miao_days WHERE code = ?')
+  const moves = moneyMoves(ctx.store)
+  const base = moneyBase(ctx.store)
+  const today = () => utcDay(ctx.clock())
+
+  // Inside a transaction on PostgreSQL the read locks the record until it ends.
+  const recordOf = (code: string) => ctx.docs.first(USERS, { code })
+  // The day a record was last brought to.
+  const dayOf = async (code: string) => (await ctx.store.db.selectFrom('miao_days').select('day').where('code', '=', code).executeTakeFirst())?.day
+  const setDay = async (code: string, day: string) => {
+    await ctx.store.db.insertInto('miao_days').values({ code, day }).onConflict(oc => oc.column('code').doUpdateSet({ day })).execute()
+  }
+  /** Moves a record's day to today; false when it was there already (brought there by a concurrent read). */
+  const claimDay = async (code: string, day: string): Promise<boolean> => {
+    const done = await ctx.store.db.insertInto('miao_days').values({ code, day })
+      .onConflict(oc => oc.column('code').doUpdateSet({ day }).where('miao_days.day', '<>', day)).executeTakeFirst()
+    return Number(done.numInsertedOrUpdatedRows ?? 0) > 0
+  }
   // User keys whose start coins were given: once per key ever, whatever became of the record.
-  ctx.db.exec('CREATE TABLE IF NOT EXISTS miao_started (code TEXT PRIMARY KEY, at INTEGER NOT NULL)')
-  const markStarted = ctx.db.prepare<[string, number]>('INSERT INTO miao_started (code, at) VALUES (?, ?) ON CONFLICT DO NOTHING')
-  // Records without a day of their own were last reset by the former reset of every record.
-  const formerReset = ctx.db.prepare<[], { value: string }>('SELECT value FROM meta WHERE key = \'reset\'').get()?.value
+  const markStarted = async (code: string): Promise<boolean> => {
+    const done = await ctx.store.db.insertInto('miao_started').values({ code, at: ctx.clock().getTime() })
+      .onConflict(oc => oc.column('code').doNothing()).executeTakeFirst()
+    return Number(done.numInsertedOrUpdatedRows ?? 0) === 1
+  }
+  // Records without a day of their own were last reset by the former reset of every record (a value
+  // an earlier version wrote once, never changed since). Only the value read is kept: a read still
+  // running belongs to its caller's transaction, which another caller must not wait for.
+  let former: { value: string | null } | undefined
+  const formerReset = async (): Promise<string | null> => {
+    former ??= { value: (await ctx.store.db.selectFrom('meta').select('value').where('key', '=', 'reset').executeTakeFirst())?.value ?? null }
+    return former.value
+  }
 
   /**
    * The user's record as of today: the daily flags of a record last seen on an earlier day are
    * reset when it is next read or changed, so a new day costs nothing until the user comes back.
    */
-  const catchUp = ctx.db.transaction((code: string, record: CloudDoc, today: string, reset: boolean) => {
-    if (reset) {
-      Object.assign(record, DAILY_RESET)
-      ctx.docs.replace(record._id, record)
+  async function find(code: string): Promise<CloudDoc | undefined> {
+    const day = today()
+    if (!ctx.store.inTransaction) {
+      // Most reads find the record brought to today already: then no transaction and no write. The
+      // day is read first: once it is today, no reset can come between it and the record.
+      const stored = await dayOf(code)
+      const record = await recordOf(code)
+      if (!record || stored === day)
+        return record
     }
-    setDay.run(code, today)
-  })
-  function find(code: string): CloudDoc | undefined {
-    const row = byCode.get(code, code)
-    if (!row)
-      return undefined
-    const record: CloudDoc = { ...JSON.parse(row.body) as Record<string, unknown>, _id: row.id }
-    const today = utcDay(ctx.clock())
-    const stored = row.day ?? undefined
-    if (stored !== today)
-      catchUp(code, record, today, (stored ?? formerReset ?? today) !== today)
-    return record
+    return ctx.store.transaction(async () => {
+      const record = await recordOf(code)
+      if (!record)
+        return undefined
+      const stored = await dayOf(code)
+      if (stored === day)
+        return record
+      const last = stored ?? await formerReset() ?? day
+      if (!await claimDay(code, day) || last === day)
+        return record
+      const reset: CloudDoc = { ...record, ...DAILY_RESET }
+      await ctx.docs.replace(record._id, reset)
+      return reset
+    })
   }
 
   /**
-   * Stores a new record for the caller; a second creation for the key is refused. Start coins go to a
-   * key once ever: a re-created record (or one made without them) starts at 0 and keeps the day's ad count.
+   * Stores a new record for the caller, inside the creation's transaction. Start coins go to a key once
+   * ever: a re-created record (or one made without them) starts at 0 and keeps the day's ad count.
    */
-  const create = (code: string, record: Record<string, unknown>, startCoins: boolean) => ctx.db.transaction(() => {
-    if (find(code))
-      throw new CloudError('record exists', 409)
-    const first = startCoins && markStarted.run(code, ctx.clock().getTime()).changes === 1
-    const again = first ? {} : { jifen: 0, todays: 0, uad: grantedToday(ctx, code, 'ad') }
+  async function insertRecord(code: string, record: Record<string, unknown>, startCoins: boolean): Promise<void> {
+    const first = startCoins && await markStarted(code)
+    const again = first ? {} : { jifen: 0, todays: 0, uad: await grantedToday(ctx, code, 'ad') }
     const created = { ...record, ...again, code, userId: code, unionid: code }
-    base.created(code, ctx.docs.insert(USERS, created), created.jifen)
-    setDay.run(code, utcDay(ctx.clock()))
-  })()
+    await base.created(code, await ctx.docs.insert(USERS, created), created.jifen)
+    await setDay(code, today())
+  }
 
-  const change = ctx.db.transaction((code: string, raw: v.InferOutput<typeof UpdataData>) => {
-    const record = find(code)
+  /** One accepted change of the caller's record, with its grant or charge, in one transaction that reads the record first. */
+  const change = (code: string, raw: v.InferOutput<typeof UpdataData>) => ctx.store.transaction(async () => {
+    const record = await find(code)
     if (!record)
       throw new CloudError('no record', 404)
     for (const [field, expected] of Object.entries(raw.when)) {
@@ -185,12 +215,12 @@ export function users(ctx: CoreContext) {
       if (GROWING.has(field) && !(field === 'cume' && value === 0))
         throw new CloudError(field === 'cume' ? 'cume can only start again at 0' : `${field} only changes`, 400)
       if (field === 'cid')
-        checkPushId(code, value)
+        await checkPushId(code, value)
       next[field] = value
     }
     const credits = creditsOf(raw.changes)
     if (raw.grant)
-      Object.assign(next, grantFns.grant(code, record, raw.grant, raw.changes))
+      Object.assign(next, await grantFns.grant(code, record, raw.grant, raw.changes))
     else if (credits.length > 0)
       throw new CloudError(`${credits.join(', ')} rises only through a grant`, 403)
     for (const [field, n] of Object.entries(raw.changes)) {
@@ -205,73 +235,89 @@ export function users(ctx: CoreContext) {
       const price = -(raw.changes.jifen ?? 0)
       if (price <= 0)
         throw new CloudError('a charge reference goes with a negative jifen change', 400)
-      grantFns.charge(code, raw.charge, price)
+      await grantFns.charge(code, raw.charge, price)
     }
     if (JSON.stringify(next).length > RECORD_LIMIT)
       throw new CloudError('the record would grow too large', 413)
-    ctx.docs.replace(record._id, next)
-    moves.moved(code, raw.changes, ctx.clock().getTime())
+    await ctx.docs.replace(record._id, next)
+    await moves.moved(code, raw.changes, ctx.clock().getTime())
   })
 
-  // The days of many records in one statement, their keys sent as one JSON array.
-  const daysOf = ctx.db.prepare<[string], { code: string, day: string }>('SELECT code, day FROM miao_days WHERE code IN (SELECT value FROM json_each(?))')
+  /** The listing view for SQLite: booleans come out of json_each as numbers; written back as JSON they stay booleans. */
+  function sqliteView(caller: string | null, shown: readonly string[], day: string): RawBuilder<unknown> {
+    const allReset = Object.entries(DAILY_RESET)
+    const shownReset = allReset.filter(([field]) => shown.includes(field))
+    const due = sql`COALESCE((SELECT day FROM miao_days WHERE code = json_extract(body, '$.code')), (SELECT value FROM meta WHERE key = 'reset'), ${day}) != ${day}`
+    const own = sql`(json_extract(body, '$.code') = ${caller} AND json_type(body, '$.code') = 'text')`
+    const picked = sql`(SELECT json_group_object(key, CASE type WHEN 'true' THEN json('true') WHEN 'false' THEN json('false') ELSE value END)
+      FROM json_each(body) WHERE key IN (${sql.join(shown)}))`
+    const set = (target: RawBuilder<unknown>, fields: [string, number][]) => sql`json_set(${target}, ${sql.raw(sqliteSets(fields))}'$._id', id)`
+    return sql`CASE WHEN ${due}
+      THEN (CASE WHEN ${own} THEN ${set(sql`body`, allReset)} ELSE ${set(picked, shownReset)} END)
+      ELSE (CASE WHEN ${own} THEN ${set(sql`body`, [])} ELSE ${set(picked, [])} END) END`
+  }
+
+  /** The listing view for PostgreSQL (`body` is jsonb), read back as JSON text. */
+  function postgresView(caller: string | null, shown: readonly string[], day: string): RawBuilder<unknown> {
+    const shownReset = Object.fromEntries(Object.entries(DAILY_RESET).filter(([field]) => shown.includes(field)))
+    const due = sql`COALESCE((SELECT day FROM miao_days WHERE code = body->>'code'), (SELECT value FROM meta WHERE key = 'reset'), ${day}) <> ${day}`
+    const own = sql`(jsonb_typeof(body->'code') = 'string' AND body->>'code' = ${caller})`
+    const picked = sql`(SELECT COALESCE(jsonb_object_agg(key, value), '{}'::jsonb) FROM jsonb_each(body) WHERE key IN (${sql.join(shown)}))`
+    return sql`((CASE WHEN ${due}
+      THEN (CASE WHEN ${own} THEN body || ${JSON.stringify(DAILY_RESET)}::jsonb ELSE ${picked} || ${JSON.stringify(shownReset)}::jsonb END)
+      ELSE (CASE WHEN ${own} THEN body ELSE ${picked} END) END) || jsonb_build_object('_id', id))::text`
+  }
 
   return {
     /** The push service's ids (the simulated push service issues them). */
     pushIds: pushes,
     /** Listed records as of today, without writing them: one last seen on an earlier day shows the daily reset. */
-    asOfToday(records: CloudDoc[]): CloudDoc[] {
-      const today = utcDay(ctx.clock())
-      const days = new Map(daysOf.all(JSON.stringify(records.map(record => String(record.code)))).map(row => [row.code, row.day]))
+    async asOfToday(records: CloudDoc[]): Promise<CloudDoc[]> {
+      if (records.length === 0)
+        return records
+      const day = today()
+      const codes = [...new Set(records.map(record => String(record.code)))]
+      const rows = await ctx.store.db.selectFrom('miao_days').select(['code', 'day']).where('code', 'in', codes).execute()
+      const days = new Map(rows.map(row => [row.code, row.day]))
+      const fallback = await formerReset() ?? day
       return records.map((record) => {
-        const stored = days.get(String(record.code)) ?? formerReset ?? today
-        return stored === today ? record : { ...record, ...DAILY_RESET }
+        const stored = days.get(String(record.code)) ?? fallback
+        return stored === day ? record : { ...record, ...DAILY_RESET }
       })
     },
 
     /**
      * The SQL view of the listed records (see `queryJson`) as `asOfToday` and the read rules show them:
-     * the caller's own record whole, another's with the `shown` fields only.
+     * the caller's own record whole, another's with the `shown` fields only; each as JSON text with its `_id`.
      */
-    listedView(caller: string | null | undefined, shown: readonly string[]): { sql: string, params: (string | null)[] } {
-      const today = utcDay(ctx.clock())
-      const sets = (fields: [string, number][]) => fields.map(([field, value]) => `'$.${field}', ${value}, `).join('')
-      const reset = `COALESCE((SELECT day FROM miao_days WHERE code = json_extract(body, '$.code')), ?, ?) != ?`
-      const own = `(json_extract(body, '$.code') = ? AND json_type(body, '$.code') = 'text')`
-      // Booleans come out of json_each as numbers; written back as JSON they stay booleans.
-      const picked = `(SELECT json_group_object(key, CASE type WHEN 'true' THEN json('true') WHEN 'false' THEN json('false') ELSE value END)
-        FROM json_each(body) WHERE key IN (${shown.map(field => `'${field}'`).join(', ')}))`
-      const allReset = Object.entries(DAILY_RESET)
-      const shownReset = allReset.filter(([field]) => shown.includes(field))
-      return {
-        sql: `CASE WHEN ${reset}
-          THEN (CASE WHEN ${own} THEN json_set(body, ${sets(allReset)}'$._id', id) ELSE json_set(${picked}, ${sets(shownReset)}'$._id', id) END)
-          ELSE (CASE WHEN ${own} THEN json_set(body, '$._id', id) ELSE json_set(${picked}, '$._id', id) END) END`,
-        params: [formerReset ?? null, today, today, caller ?? null, caller ?? null],
-      }
+    listedView(caller: string | null | undefined, shown: readonly string[]): RawBuilder<unknown> {
+      if (shown.length === 0)
+        throw new Error('a listing shows at least one field')
+      const view = ctx.store.engine === 'postgres' ? postgresView : sqliteView
+      return view(caller ?? null, shown, today())
     },
 
     /** Brings the user's record to today before a direct read of it. */
-    touch(code: string): void {
-      find(code)
+    async touch(code: string): Promise<void> {
+      await find(code)
     },
 
     /** Test set-up only: writes fields of a record through the core, never through a call the app can send. */
-    seed(code: string, fields: (record: CloudDoc | undefined) => Record<string, unknown>): void {
-      ctx.db.transaction(() => {
-        const record = find(code)
+    async seed(code: string, fields: (record: CloudDoc | undefined) => Record<string, unknown>): Promise<void> {
+      await ctx.store.transaction(async () => {
+        const record = await find(code)
         const seeded = fields(record)
-        const id = record ? record._id : ctx.docs.insert(USERS, { code, userId: code, unionid: code, ...seeded })
+        const id = record ? record._id : await ctx.docs.insert(USERS, { code, userId: code, unionid: code, ...seeded })
         if (record)
-          ctx.docs.replace(record._id, { ...record, ...seeded })
+          await ctx.docs.replace(record._id, { ...record, ...seeded })
         if ('jifen' in seeded)
-          base.seeded(code, id, record?.jifen, seeded.jifen)
-        setDay.run(code, utcDay(ctx.clock()))
-      })()
+          await base.seeded(code, id, record?.jifen, seeded.jifen)
+        await setDay(code, today())
+      })
     },
 
-    selectmiao(caller: Caller, data: v.InferOutput<typeof SelectmiaoData>) {
-      const record = find(data.code)
+    async selectmiao(caller: Caller, data: v.InferOutput<typeof SelectmiaoData>) {
+      const record = await find(data.code)
       if (!record)
         return { data: [] }
       // Without a session (the invitation lookup before sign-in) a record tells only that it exists;
@@ -281,45 +327,54 @@ export function users(ctx: CoreContext) {
       return { data: [caller.unionid === data.code ? record : { code: record.code, jifen: record.jifen, cid: record.cid }] }
     },
 
-    addmiao(caller: Caller, data: v.InferOutput<typeof AddmiaoData>) {
+    async addmiao(caller: Caller, data: v.InferOutput<typeof AddmiaoData>) {
       const code = requireOwner(caller, data.code)
-      const earned = startValues(ctx, data.master)
-      if (data.jifen !== earned.jifen || data.todays !== earned.todays)
-        throw new CloudError('start values do not match the invitation code', 403)
-      // Cash and counters only ever move through the back end, so a record starts them at 0.
-      for (const field of CHANGE_FIELDS)
-        if (field !== 'jifen' && data[field] !== undefined && data[field] !== 0)
-          throw new CloudError(`${field} must start at 0`, 403)
-      checkPushId(code, data.cid)
-      // Fields no creation sends get their first values here.
-      create(code, { email: '', sfztai: 0, ...data }, true)
+      await ctx.store.transaction(async () => {
+        const existing = await find(code)
+        const earned = await startValues(ctx, data.master)
+        if (data.jifen !== earned.jifen || data.todays !== earned.todays)
+          throw new CloudError('start values do not match the invitation code', 403)
+        // Cash and counters only ever move through the back end, so a record starts them at 0.
+        for (const field of CHANGE_FIELDS)
+          if (field !== 'jifen' && data[field] !== undefined && data[field] !== 0)
+            throw new CloudError(`${field} must start at 0`, 403)
+        await checkPushId(code, data.cid)
+        if (existing)
+          throw new CloudError('record exists', 409)
+        // Fields no creation sends get their first values here.
+        await insertRecord(code, { email: '', sfztai: 0, ...data }, true)
+      })
       return {}
     },
 
     /** The older test sign-in's creation: 0 coins, the back end's defaults for what it leaves out. */
-    addmiaoOlder(caller: Caller, data: v.InferOutput<typeof OlderAddmiaoData>) {
+    async addmiaoOlder(caller: Caller, data: v.InferOutput<typeof OlderAddmiaoData>) {
       const code = requireOwner(caller, data.code)
       if (data.userId !== code)
         throw new CloudError('userId is the record key', 403)
-      create(code, { email: '', sfztai: 0, ...OLDER_DEFAULTS, data: utcDay(ctx.clock()), ...data }, false)
+      await ctx.store.transaction(async () => {
+        if (await find(code))
+          throw new CloudError('record exists', 409)
+        await insertRecord(code, { email: '', sfztai: 0, ...OLDER_DEFAULTS, data: today(), ...data }, false)
+      })
       return {}
     },
 
-    updata(caller: Caller, raw: v.InferOutput<typeof UpdataData>) {
-      change(requireOwner(caller, raw.code), raw)
+    async updata(caller: Caller, raw: v.InferOutput<typeof UpdataData>) {
+      await change(requireOwner(caller, raw.code), raw)
       return {}
     },
 
-    delmiao(caller: Caller, data: v.InferOutput<typeof CodeData>) {
+    async delmiao(caller: Caller, data: v.InferOutput<typeof CodeData>) {
       const code = requireOwner(caller, data.code)
-      ctx.db.transaction(() => {
-        const record = find(code)
+      await ctx.store.transaction(async () => {
+        const record = await recordOf(code)
         if (record)
-          ctx.docs.remove(USERS, record._id)
+          await ctx.docs.remove(USERS, record._id)
         // Also for a record made before starts were noted: a new one gets none.
-        markStarted.run(code, ctx.clock().getTime())
-        dropDay.run(code)
-      })()
+        await markStarted(code)
+        await ctx.store.db.deleteFrom('miao_days').where('code', '=', code).execute()
+      })
       return {}
     },
   }

@@ -43,39 +43,39 @@ const cents = (n: unknown): number => Math.round((typeof n === 'number' ? n : Nu
 export function registerWithdrawals(register: Register, ctx: CoreContext, users: UserAccess, reviewers: () => readonly string[]): void {
   const people = exchangeUsers(ctx, users)
 
-  const request = ctx.db.transaction((caller: Caller, data: v.InferOutput<typeof AddtixianData>) => {
+  // The requester's record is read first: on PostgreSQL that locks it until the request is stored.
+  const request = (caller: Caller, data: v.InferOutput<typeof AddtixianData>) => ctx.store.transaction(async () => {
     requireOwner(caller, data.code)
-    const record = people.caller(caller)
+    const record = await people.caller(caller)
     const held = cents(record.jinbi)
     const asked = cents(data.qjinbi)
     if (asked > held)
       throw new CloudError('the amount is above the stored earnings', 409)
-    ctx.docs.replace(record._id, { ...record, jinbi: (held - asked) / 100 })
-    return { _id: ctx.docs.insert(WITHDRAWALS, { ...data }) }
+    await ctx.docs.replace(record._id, { ...record, jinbi: (held - asked) / 100 })
+    return { _id: await ctx.docs.insert(WITHDRAWALS, { ...data }) }
   })
 
-  const decide = ctx.db.transaction((caller: Caller, data: v.InferOutput<typeof UptixianData>) => {
+  // The request is read first (it names the requester): on PostgreSQL that locks it, so that a second
+  // decision waits for the first and then finds it decided.
+  const decide = (caller: Caller, data: v.InferOutput<typeof UptixianData>) => ctx.store.transaction(async () => {
     if (!caller.unionid)
       throw new CloudError('not signed in', 401)
     if (!reviewers().includes(caller.unionid))
       throw new CloudError('only a reviewer decides a withdrawal', 403)
-    const found = ctx.docs.byId(WITHDRAWALS, data._id)
+    const found = await ctx.docs.byId(WITHDRAWALS, data._id)
     if (!found)
       throw new CloudError('no such request', 404)
     if (found.ztai !== WITHDRAWAL_STATUS.pending)
       throw new CloudError('the request is already decided', 409)
-    ctx.docs.replace(found._id, { ...found, ztai: data.ztai })
     const amount = Number(found.qjinbi)
     const requester = String(found.code)
-    if (data.ztai === WITHDRAWAL_STATUS.paid) {
-      ctx.docs.insert('notesys', { jifen: amount, data: todayOf(ctx), notes: WITHDRAWAL_STATUS.paid, yued: amount, code: requester })
-    }
-    else {
-      // The amount was held back when the request was made.
-      const record = people.find(requester)
-      if (record)
-        ctx.docs.replace(record._id, { ...record, jinbi: (cents(record.jinbi) + cents(amount)) / 100 })
-    }
+    // The amount was held back when the request was made; a refusal gives it back.
+    const record = data.ztai === WITHDRAWAL_STATUS.paid ? undefined : await people.find(requester)
+    await ctx.docs.replace(found._id, { ...found, ztai: data.ztai })
+    if (data.ztai === WITHDRAWAL_STATUS.paid)
+      await ctx.docs.insert('notesys', { jifen: amount, data: todayOf(ctx), notes: WITHDRAWAL_STATUS.paid, yued: amount, code: requester })
+    else if (record)
+      await ctx.docs.replace(record._id, { ...record, jinbi: (cents(record.jinbi) + cents(amount)) / 100 })
     return {}
   })
 

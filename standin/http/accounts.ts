@@ -1,6 +1,4 @@
 import { getConnInfo } from '@hono/node-server/conninfo'
-import { CLIENT_HEADER } from './frontProtocol'
-import type { FrontBindings } from './fronts'
 import { Hono } from 'hono'
 import type { Context } from 'hono'
 import { getCookie, setCookie } from 'hono/cookie'
@@ -31,9 +29,6 @@ export function accountRoutes(core: Core, options: RouteOptions = {}): Hono {
       if (forwarded)
         return forwarded
     }
-    // Behind a front the connection is the front's: the front names the client's.
-    if ((c.env as FrontBindings | undefined)?.viaFront)
-      return c.req.header(CLIENT_HEADER) ?? 'unknown'
     try {
       return getConnInfo(c).remote.address ?? 'unknown'
     }
@@ -43,19 +38,19 @@ export function accountRoutes(core: Core, options: RouteOptions = {}): Hono {
   }
   const body = (c: Context): Promise<unknown> => c.req.json().catch(() => null)
 
-  app.post(`${ACCOUNTS_BASE}/getcode.html`, async c => c.json(core.accounts.getcode(await body(c), clientOf(c))))
-  app.post(`${ACCOUNTS_BASE}/reg.html`, async c => c.json(core.accounts.reg(await body(c))))
-  app.post(`${ACCOUNTS_BASE}/forget.html`, async c => c.json(core.accounts.forget(await body(c))))
+  app.post(`${ACCOUNTS_BASE}/getcode.html`, async c => c.json(await core.accounts.getcode(await body(c), clientOf(c))))
+  app.post(`${ACCOUNTS_BASE}/reg.html`, async c => c.json(await core.accounts.reg(await body(c))))
+  app.post(`${ACCOUNTS_BASE}/forget.html`, async c => c.json(await core.accounts.forget(await body(c))))
   app.get(`${ACCOUNTS_BASE}/agreement.html`, c => c.html(AGREEMENT_PAGE, 200, { 'cache-control': 'no-cache' }))
   // The simulated phone: the texts sent to a number, which the browser's simulation shows; the
   // browser is known by a device cookie of the simulation's own.
-  app.get('/standin/sms/:phone{\\d{11}}', (c) => {
+  app.get('/standin/sms/:phone{\\d{11}}', async (c) => {
     let device = getCookie(c, PHONE_DEVICE_COOKIE)
     if (!device) {
       device = newDevice()
       setCookie(c, PHONE_DEVICE_COOKIE, device, { httpOnly: true, sameSite: 'Strict', path: '/standin/sms', maxAge: DEVICE_MAX_AGE_S })
     }
-    const messages = core.accounts.inboxOn(c.req.param('phone'), device)
+    const messages = await core.accounts.inboxOn(c.req.param('phone'), device)
     return messages
       ? c.json({ messages }, 200, { 'cache-control': 'no-store' })
       : c.json({ error: 'this number\'s texts reach another phone' }, 403, { 'cache-control': 'no-store' })

@@ -24,9 +24,9 @@ const invalid = (result: { success: boolean, issues?: [v.BaseIssue<unknown>, ...
     return c.json({ error: `invalid request: ${v.summarize(result.issues)}` }, 400)
 }
 
-const refused = (c: Context, run: () => Response): Response => {
+const refused = async (c: Context, run: () => Promise<Response>): Promise<Response> => {
   try {
-    return run()
+    return await run()
   }
   catch (error) {
     if (error instanceof CloudError)
@@ -38,10 +38,10 @@ const refused = (c: Context, run: () => Response): Response => {
 /** The simulated ad network: an ad served to the session's user, a banner picture, and the report of one watched to its end. */
 export function adRoutes(core: Core): Hono {
   const app = new Hono()
-  const callerOf = (c: Context) => ({ unionid: core.auth.unionidOf(tokenFrom(headerOf(c))) })
+  const callerOf = async (c: Context) => ({ unionid: await core.auth.unionidOf(tokenFrom(headerOf(c))) })
 
-  app.post(`${ADS_BASE}/load`, vValidator('json', LoadBody, invalid), c => refused(c, () => {
-    const ad = core.ads.load(callerOf(c), c.req.valid('json').placement)
+  app.post(`${ADS_BASE}/load`, vValidator('json', LoadBody, invalid), c => refused(c, async () => {
+    const ad = await core.ads.load(await callerOf(c), c.req.valid('json').placement)
     return ad ? c.json({ ok: true, ...ad }) : c.json({ error: 'no ad for this placement' }, 409)
   }))
 
@@ -52,9 +52,9 @@ export function adRoutes(core: Core): Hono {
     return c.body(bannerPicture(c.req.valid('query').placement), 200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' })
   })
 
-  app.post(`${ADS_BASE}/complete`, vValidator('json', CompleteBody, invalid), c => refused(c, () => {
+  app.post(`${ADS_BASE}/complete`, vValidator('json', CompleteBody, invalid), c => refused(c, async () => {
     const body = c.req.valid('json')
-    return c.json({ id: core.ads.complete(callerOf(c), body.placement, body.userId, body.adId) })
+    return c.json({ id: await core.ads.complete(await callerOf(c), body.placement, body.userId, body.adId) })
   }))
   return app
 }

@@ -68,7 +68,7 @@ describe('simulated WeChat accounts', () => {
     const opened = standin({ testSignIn: true })
     const first = await (await opened.app.request('/auth/test/authorize', post({ nickname: 'alice' }))).json() as { authCode: string }
     const second = await (await opened.app.request('/auth/test/authorize', post({ nickname: 'alice' }))).json() as { authCode: string }
-    expect(opened.core.auth.open(first.authCode)?.unionid).toBe(opened.core.auth.open(second.authCode)?.unionid)
+    expect((await opened.core.auth.open(first.authCode))?.unionid).toBe((await opened.core.auth.open(second.authCode))?.unionid)
   })
 })
 
@@ -80,7 +80,7 @@ describe('session cookie', () => {
     ['behind a proxy that is not trusted', 'http://standin.test', { 'x-forwarded-proto': 'https' }, {}, false],
   ])('a session cookie set %s', async (_name, base, headers, options, secure) => {
     const { core, app } = standin(options)
-    const authCode = core.auth.testAuthorize({ nickname: 'alice', avatarUrl: '' })
+    const authCode = await core.auth.testAuthorize({ nickname: 'alice', avatarUrl: '' })
     const response = await app.request(`${base}/auth/wechat/session`, post({ authCode }, headers))
     const cookie = response.headers.get('set-cookie') ?? ''
     expect(cookie).toMatch(/^vx_session=.+HttpOnly/)
@@ -133,11 +133,11 @@ describe('requests the stand-in refuses', () => {
     expect(error).not.toHaveBeenCalled()
   })
 
-  it('names a broken configuration file by its name in the data folder, not the machine\'s path', () => {
+  it('names a broken configuration file by its name in the data folder, not the machine\'s path', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vexmora-config-'))
     writeFileSync(join(dir, 'appconfig.json'), '{"gsb": 1,')
     const core = createCore({ appConfig: fileConfig({ path: join(dir, 'appconfig.json'), shown: 'appconfig.json' }) })
-    const reply = core.call({ unionid: null }, 'selectongzhi', {})
+    const reply = await core.call({ unionid: null }, 'selectongzhi', {})
     expect(reply).toEqual({ ok: false, status: 500, error: expect.stringMatching(/^configuration file appconfig\.json is not valid JSON: /) })
     expect(JSON.stringify(reply)).not.toContain(dir)
   })

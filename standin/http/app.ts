@@ -62,7 +62,7 @@ export function cloudRoutes(core: Core, options: RouteOptions = {}): Hono {
   const app = new Hono()
   const trustProxy = options.trustProxy ?? false
   const tokenOf = (c: Context): string | undefined => tokenFrom(headerOf(c))
-  const callerOf = (c: Context): Caller => ({ unionid: core.auth.unionidOf(tokenOf(c)) })
+  const callerOf = async (c: Context): Promise<Caller> => ({ unionid: await core.auth.unionidOf(tokenOf(c)) })
   const secure = (c: Context) => originFrom(c.req.url, headerOf(c), trustProxy).startsWith('https:')
 
   // A page of another origin (another port of this host too) cannot act with the user's cookies.
@@ -75,53 +75,53 @@ export function cloudRoutes(core: Core, options: RouteOptions = {}): Hono {
   app.use('/auth/*', sameOrigin)
 
   const deviceOf = (c: Context): string | undefined => getCookie(c, DEVICE_COOKIE)
-  app.get('/auth/wechat/accounts', (c) => {
+  app.get('/auth/wechat/accounts', async (c) => {
     const device = deviceOf(c)
-    return c.json({ accounts: device ? core.auth.accountsOf(device) : [] })
+    return c.json({ accounts: device ? await core.auth.accountsOf(device) : [] })
   })
 
-  app.post('/auth/wechat/accounts', vValidator('json', AccountBody, invalid), (c) => {
+  app.post('/auth/wechat/accounts', vValidator('json', AccountBody, invalid), async (c) => {
     let device = deviceOf(c)
     if (!device) {
       device = newDevice()
       setCookie(c, DEVICE_COOKIE, device, { httpOnly: true, sameSite: 'Strict', path: '/auth/wechat', maxAge: DEVICE_MAX_AGE_S, secure: secure(c) })
     }
-    return c.json({ account: core.auth.createAccount(device, c.req.valid('json')) })
+    return c.json({ account: await core.auth.createAccount(device, c.req.valid('json')) })
   })
 
-  app.post('/auth/wechat/authorize', vValidator('json', AuthorizeBody, invalid), (c) => {
+  app.post('/auth/wechat/authorize', vValidator('json', AuthorizeBody, invalid), async (c) => {
     const device = deviceOf(c)
-    const authCode = device ? core.auth.authorize(device, c.req.valid('json').unionid) : null
+    const authCode = device ? await core.auth.authorize(device, c.req.valid('json').unionid) : null
     return authCode ? c.json({ authCode }) : c.json({ error: 'this browser holds no such account' }, 403)
   })
 
   if (options.testSignIn) {
-    app.post('/auth/test/authorize', vValidator('json', AccountBody, invalid), c =>
-      c.json({ authCode: core.auth.testAuthorize(c.req.valid('json')) }))
+    app.post('/auth/test/authorize', vValidator('json', AccountBody, invalid), async c =>
+      c.json({ authCode: await core.auth.testAuthorize(c.req.valid('json')) }))
   }
 
-  app.post('/auth/wechat/session', vValidator('json', SessionBody, invalid), (c) => {
-    const opened = core.auth.open(c.req.valid('json').authCode)
+  app.post('/auth/wechat/session', vValidator('json', SessionBody, invalid), async (c) => {
+    const opened = await core.auth.open(c.req.valid('json').authCode)
     if (!opened)
       return c.json({ error: 'unknown or expired sign-in code' }, 401)
     setSessionCookie(c, opened.token, trustProxy)
     return c.json({ unionid: opened.unionid })
   })
 
-  app.post('/auth/wechat/profile', (c) => {
-    const profile = core.auth.profileOf(tokenOf(c))
+  app.post('/auth/wechat/profile', async (c) => {
+    const profile = await core.auth.profileOf(tokenOf(c))
     return profile
       ? c.json({ nickName: profile.nickname, avatarUrl: profile.avatarUrl })
       : c.json({ error: 'not signed in' }, 401)
   })
 
-  app.post('/auth/sign-out', (c) => {
-    core.auth.end(tokenOf(c))
+  app.post('/auth/sign-out', async (c) => {
+    await core.auth.end(tokenOf(c))
     deleteCookie(c, SESSION_COOKIE, { path: '/', secure: secure(c) })
     return c.json({})
   })
 
-  // The busiest route: the name is checked by the route's pattern, the rest as the HTTP fronts check it.
+  // The busiest route: the name is checked by the route's pattern.
   const callFunction = functionCalls(core, trustProxy)
   app.post('/cloud/fn/:name{\\w{1,64}}', validator('json', value => value), async (c) => {
     const answer = await callFunction({ name: c.req.param('name'), url: c.req.url, header: headerOf(c), body: c.req.valid('json') })
@@ -129,17 +129,17 @@ export function cloudRoutes(core: Core, options: RouteOptions = {}): Hono {
   })
 
   app.post('/cloud/db/:collection/query', vValidator('param', CollectionParam, invalid), vValidator('json', CollectionQuery, invalid), async (c) => {
-    const reply = await core.groups.run(() => core.queryText(callerOf(c), c.req.valid('param').collection, c.req.valid('json')))
+    const reply = await core.queryText(await callerOf(c), c.req.valid('param').collection, c.req.valid('json'))
     return reply.ok ? c.body(`{"data":${reply.value}}`, 200, { 'content-type': 'application/json' }) : c.json({ error: reply.error }, reply.status as 400)
   })
 
   app.post('/cloud/db/:collection/remove', vValidator('param', CollectionParam, invalid), vValidator('json', RemoveBody, invalid), async (c) => {
-    const reply = await core.groups.run(() => core.remove(callerOf(c), c.req.valid('param').collection, c.req.valid('json').id))
+    const reply = await core.remove(await callerOf(c), c.req.valid('param').collection, c.req.valid('json').id)
     return reply.ok ? c.json({ stats: reply.value }) : c.json({ error: reply.error }, reply.status as 400)
   })
 
   app.post('/cloud/upload', bodyLimit({ maxSize: UPLOAD_LIMIT, onError: c => c.json({ error: 'file too large' }, 413) }), async (c) => {
-    const caller = callerOf(c)
+    const caller = await callerOf(c)
     if (!caller.unionid)
       return c.json({ error: 'not signed in' }, 401)
     const form = await c.req.formData().catch(() => null)
@@ -147,20 +147,20 @@ export function cloudRoutes(core: Core, options: RouteOptions = {}): Hono {
     const file = form?.get('file')
     if (typeof cloudPath !== 'string' || !cloudPath || !(file instanceof Blob))
       return c.json({ error: 'invalid request: cloudPath and file are required' }, 400)
-    const fileID = core.files.put(cloudPath, file.type || 'application/octet-stream', Buffer.from(await file.arrayBuffer()), caller.unionid)
+    const fileID = await core.files.put(cloudPath, file.type || 'application/octet-stream', Buffer.from(await file.arrayBuffer()), caller.unionid)
     return c.json({ fileID })
   })
 
-  app.post('/cloud/temp-urls', vValidator('json', TempUrlBody, invalid), c =>
-    c.json({ fileList: core.tempUrls(c.req.valid('json').fileList, new URL(c.req.url).origin) }))
+  app.post('/cloud/temp-urls', vValidator('json', TempUrlBody, invalid), async c =>
+    c.json({ fileList: await core.tempUrls(c.req.valid('json').fileList, new URL(c.req.url).origin) }))
 
   app.get('/cloud/files/:id', vValidator('param', FileParam, (result, c) => {
     if (!result.success)
       return c.json({ error: 'no such file' }, 404)
-  }), (c) => {
+  }), async (c) => {
     let file
     try {
-      file = core.files.readable(callerOf(c), c.req.valid('param').id)
+      file = await core.files.readable(await callerOf(c), c.req.valid('param').id)
     }
     catch (error) {
       if (error instanceof CloudError)

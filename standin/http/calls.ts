@@ -42,20 +42,16 @@ export interface CallAnswer {
   body: unknown
 }
 
-/**
- * A cloud function call from its parts, answered once what it wrote is committed: the same for the
- * HTTP route and the HTTP fronts.
- */
+/** A cloud function call from its parts, answered once what it wrote is committed. */
 export function functionCalls(core: Core, trustProxy: boolean) {
-  /** `token`: the session handle when the caller has read it from the headers already. */
-  return async (call: { name: string, url: string, header: HeaderOf, body: unknown, token?: string | undefined }): Promise<CallAnswer> => {
+  return async (call: { name: string, url: string, header: HeaderOf, body: unknown }): Promise<CallAnswer> => {
     if (crossOrigin('POST', call.url, call.header, trustProxy))
       return { status: 403, body: { error: 'cross-origin request refused' } }
     const parsed = v.safeParse(FunctionCallBody, call.body)
     if (!parsed.success)
       return { status: 400, body: { error: `invalid request: ${v.summarize(parsed.issues)}` } }
-    const reply = await core.groups.run(() =>
-      core.invoke({ unionid: core.auth.unionidOf('token' in call ? call.token : tokenFrom(call.header)) }, call.name, parsed.output.data))
+    const unionid = await core.auth.unionidOf(tokenFrom(call.header))
+    const reply = await core.call({ unionid }, call.name, parsed.output.data)
     return reply.ok ? { status: 200, body: { result: reply.result } } : { status: reply.status, body: { error: reply.error } }
   }
 }

@@ -7,6 +7,7 @@ import type { Core } from '../core'
 import { generationFault } from '../core/generation/faults'
 import type { GenerationFault } from '../core/generation/faults'
 import { samplePicture } from '../core/generation/pictures'
+import { namedId } from '../core/files'
 import { completion } from '../core/generation/service'
 import type { SubmitRole } from '../core/generation/service'
 import type { OlderRole } from '../core/generation/older'
@@ -57,7 +58,9 @@ export function generationRoutes(core: Core, faultDir: string | null = null): Ho
       return `${origin(c)}/standin/gen/missing/${fileID.length}.png`
     if (fault === 'resulthtml')
       return `${origin(c)}/standin/gen/page`
-    return core.tempUrls([fileID], origin(c))[0]!.tempFileURL
+    // The stand-in's own result: stored, so its address needs no look-up.
+    const id = namedId(fileID)
+    return id ? `${origin(c)}/cloud/files/${id}` : fileID
   }
 
   const submit = (role: SubmitRole, faultName: string, brushOf: (c: Context) => number) =>
@@ -70,7 +73,7 @@ export function generationRoutes(core: Core, faultDir: string | null = null): Ho
       const parsed = v.safeParse(Body, body)
       if (!parsed.success)
         return c.json({ code: 400, message: 'invalid body' }, 400)
-      return c.json(gen.submit(role, brushOf(c), parsed.output, fault))
+      return c.json(await gen.submit(role, brushOf(c), parsed.output, fault))
     }
 
   app.post('/standin/gen/draw/:brush', vValidator('param', Brush, badBody), submit('draw', 'draw', c => Number(c.req.param('brush'))))
@@ -86,7 +89,7 @@ export function generationRoutes(core: Core, faultDir: string | null = null): Ho
     if (early)
       return early
     const parsed = v.safeParse(Body, await c.req.json<unknown>().catch(() => null))
-    return parsed.success ? c.json(gen.submitFree(parsed.output, fault)) : c.json({ code: 400, message: 'invalid body' }, 400)
+    return parsed.success ? c.json(await gen.submitFree(parsed.output, fault)) : c.json({ code: 400, message: 'invalid body' }, 400)
   })
   app.post('/standin/gen/video-status', vValidator('json', IdBody, badBody), async (c) => {
     const fault = generationFault('videoPoll', faultDir)
@@ -99,7 +102,7 @@ export function generationRoutes(core: Core, faultDir: string | null = null): Ho
   })
   app.post('/standin/gen/cancel', vValidator('json', IdBody, badBody), async (c) => {
     const fault = generationFault('cancel', faultDir)
-    return (await exchangeFault(c, fault)) ?? c.json(gen.cancel(idOf(c.req.valid('json'))))
+    return (await exchangeFault(c, fault)) ?? c.json(await gen.cancel(idOf(c.req.valid('json'))))
   })
   app.post('/standin/gen/free-video-status', vValidator('json', IdBody, badBody), async (c) => {
     const fault = generationFault('freeVideoPoll', faultDir)
@@ -130,7 +133,7 @@ export function generationRoutes(core: Core, faultDir: string | null = null): Ho
     if (early)
       return early
     const parsed = v.safeParse(Body, await c.req.json<unknown>().catch(() => null))
-    return parsed.success ? c.json(core.older.submit(role, parsed.output, fault)) : c.json({ code: 400, message: 'invalid body' }, 400)
+    return parsed.success ? c.json(await core.older.submit(role, parsed.output, fault)) : c.json({ code: 400, message: 'invalid body' }, 400)
   }
   app.post('/standin/gen/old/draw', olderSubmit('olddraw'))
   app.post('/standin/gen/old/anime', olderSubmit('anime'))

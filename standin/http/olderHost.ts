@@ -21,16 +21,16 @@ export function olderHostRoutes(core: Core, options: RouteOptions = {}): Hono {
     await next()
     c.header('cache-control', 'no-store')
   })
-  app.get(`${OLDER_HOST_BASE}/http/login`, (c) => {
-    const login = core.olderHost.login(query(c, 'code'))
+  app.get(`${OLDER_HOST_BASE}/http/login`, async (c) => {
+    const login = await core.olderHost.login(query(c, 'code'))
     if (!login)
       return c.json({ errmsg: 'invalid code' }, 401)
-    core.auth.end(tokenFrom(headerOf(c)))
+    await core.auth.end(tokenFrom(headerOf(c)))
     setSessionCookie(c, login.session, options.trustProxy ?? false)
     return c.json({ data: { access_token: login.accessToken, openid: login.openid } })
   })
-  app.get(`${OLDER_HOST_BASE}/http/logins`, (c) => {
-    const profile = core.olderHost.profile(query(c, 'token'), query(c, 'openids'))
+  app.get(`${OLDER_HOST_BASE}/http/logins`, async (c) => {
+    const profile = await core.olderHost.profile(query(c, 'token'), query(c, 'openids'))
     return profile ? c.json({ data: profile }) : c.json({ errmsg: 'invalid token' }, 401)
   })
   return app

@@ -11,15 +11,14 @@ import { createCore } from '../core'
 import type { Core, CoreOptions } from '../core'
 import { fileConfig } from '../core/appConfig'
 import { StartupError } from '../core/errors'
+import { StoreBusy } from '../store/busy'
 import { readNoticeFile } from '../core/profile'
 import { accountRoutes } from './accounts'
 import { olderHostRoutes } from './olderHost'
 import { adRoutes } from './ads'
 import { pushRoutes } from './push'
 import { cloudRoutes } from './app'
-import { functionCalls, MiB, PHOTO_BODY_LIMIT } from './calls'
-import { startFronts } from './fronts'
-import type { Fronts } from './fronts'
+import { MiB, PHOTO_BODY_LIMIT } from './calls'
 import { nestsTooDeep, TOO_DEEP } from './jsonDepth'
 import type { RouteOptions } from './app'
 import { appFileRoutes, assetRoutes } from './assets'
@@ -39,17 +38,13 @@ export interface StandinOptions extends CoreOptions, RouteOptions {
   staticDir?: string
   /** Folder of the database file; without it the data lives in memory. */
   dataDir?: string
-  /** HTTP front processes on the port (0 or none: this process serves HTTP itself). */
-  fronts?: number
-  /** No front is left and none can be started (by default the process ends with exit code 1). */
-  onFrontsLost?: () => void
+  /** What the start stores (notices, coupons, template records, wallpapers) was stored by `prepareStandin`. */
+  seeded?: boolean
 }
 
 export interface RunningStandin {
   url: string
   core: Core
-  /** The HTTP fronts, when they serve the port. */
-  fronts?: Fronts
   close: () => Promise<void>
 }
 
@@ -83,6 +78,8 @@ function errorReply(error: Error, c: Context) {
   }
   if (error instanceof HTTPException)
     return c.json({ error: `invalid request: ${error.message}` }, error.status)
+  if (error instanceof StoreBusy)
+    return c.json({ error: error.message }, 503)
   console.error('[standin]', error)
   return c.json({ error: 'internal error' }, 500)
 }
@@ -94,10 +91,7 @@ export function createStandinApp(core: Core, staticDir?: string, options: RouteO
     if (c.req.method === 'GET' || c.req.method === 'HEAD')
       return next()
     // Uploads are multipart with a limit of their own.
-    const refused = c.req.path === '/cloud/upload' ? await next() : await (carriesPhoto(c.req.path) ? photoLimit : jsonLimit)(c, next)
-    // What a request wrote while a commit group was open is answered once that group is committed.
-    await core.groups.settled()
-    return refused
+    return c.req.path === '/cloud/upload' ? next() : (carriesPhoto(c.req.path) ? photoLimit : jsonLimit)(c, next)
   })
   // Every route reads its body from the text cached here, so none parses a body nested too deep.
   app.use('*', async (c, next) => {
@@ -149,10 +143,10 @@ function usableDataDir(dir: string): void {
 /** The configuration served when the data folder has none: the app's own version, so no upgrade is offered. */
 export const SEEDED_CONFIG = { path: resolve(import.meta.dirname, '../appconfig.default.json'), shown: 'standin/appconfig.default.json' }
 
-/** Starts the stand-in on localhost (port 0 picks a free one); a StartupError names what is unusable. */
-export async function startStandin(options: StandinOptions = {}): Promise<RunningStandin> {
+/** The core of a start: its database file (in the data folder, when one is given) and what it serves. */
+function coreOf(options: StandinOptions) {
   let filename = options.filename
-  if (!filename && options.dataDir) {
+  if (!filename && options.dataDir && !options.database) {
     usableDataDir(options.dataDir)
     filename = join(options.dataDir, 'vexmora.db')
   }
@@ -164,73 +158,67 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
     ...(options.dataDir ? [{ path: join(options.dataDir, 'notices.json'), shown: 'notices.json' }] : []),
     { path: resolve(import.meta.dirname, '../notices.default.json'), shown: 'standin/notices.default.json' },
   )
-  const core = createCore({ ...options, filename, appConfig, notices })
+  return { core: createCore({ ...options, ...(filename ? { filename } : {}), appConfig, notices }), filename }
+}
+
+/** Migrates the database and stores what a start stores, naming the address the app is served at. */
+async function seed(core: Core, url: string): Promise<void> {
+  await core.ready().catch((error: unknown) => {
+    throw error instanceof StartupError ? error : new StartupError(`database cannot be used (${error instanceof Error ? error.message : String(error)})`)
+  })
+  await core.seed()
+  await seedTemplateRecords(core.ctx, url)
+  await seedWallpapers(core.ctx, url)
+}
+
+const urlOf = (host: string, port: number) => `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`
+
+/**
+ * The start's one-time work before workers serve the port (they then start with `seeded`): the data
+ * folder checked, the database migrated, what a start stores written. Answers the app's address.
+ */
+export async function prepareStandin(options: StandinOptions & { port: number }): Promise<string> {
+  const { core } = coreOf(options)
+  const url = urlOf(options.host ?? '127.0.0.1', options.port)
+  try {
+    await seed(core, url)
+  }
+  finally {
+    await core.close()
+  }
+  return url
+}
+
+/** A port free on the host now (the workers of a start on port 0 share it). */
+export function freePort(host: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', error => fail(new StartupError(`no port can be had on ${host} (${(error as NodeJS.ErrnoException).code ?? error.message})`)))
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => done(port))
+    })
+  })
+}
+
+/** Starts the stand-in on localhost (port 0 picks a free one); a StartupError names what is unusable. */
+export async function startStandin(options: StandinOptions = {}): Promise<RunningStandin> {
+  const { core, filename } = coreOf(options)
   const app = createStandinApp(core, options.staticDir, { ...options, faultDir: faultDir(filename) })
   const host = options.host ?? '127.0.0.1'
   const port = options.port ?? 0
-  const listened = (info: AddressInfo) => {
-    const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${info.port}`
-    seedTemplateRecords(core.ctx, url)
-    seedWallpapers(core.ctx, url)
-    return url
-  }
-  const unusable = (error: NodeJS.ErrnoException) => {
-    core.close()
-    return new StartupError(`port ${port} on ${host} cannot be used (${error.code ?? error.message})`)
-  }
-  if (options.fronts)
-    return withFronts({ core, app, options, host, port, listened, unusable })
+  if (options.seeded)
+    await core.ready()
   return new Promise((done, fail) => {
     const server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
-      done({
-        url: listened(info),
-        core,
-        close: () => new Promise(closed => server.close(() => {
-          core.close()
-          closed()
-        })),
-      })
+      const url = urlOf(host, info.port)
+      const close = () => new Promise<void>(closed => server.close(() => void core.close().then(closed)))
+      const started = options.seeded ? Promise.resolve() : seed(core, url)
+      started.then(() => done({ url, core, close }), (error: unknown) => void close().then(() => fail(error)))
     })
-    server.on('error', error => fail(unusable(error)))
+    server.on('error', (error: NodeJS.ErrnoException) => {
+      void core.close()
+      fail(new StartupError(`port ${port} on ${host} cannot be used (${error.code ?? error.message})`))
+    })
   })
-}
-
-/** What a start with fronts takes from `startStandin`. */
-interface FrontsStart {
-  core: Core
-  app: Hono
-  options: StandinOptions
-  host: string
-  port: number
-  /** The stand-in's address once the port listens (seeding what names it). */
-  listened: (info: AddressInfo) => string
-  /** The start's error for a port that cannot be used. */
-  unusable: (error: NodeJS.ErrnoException) => StartupError
-}
-
-/** The stand-in with HTTP fronts in processes of their own on its port (see fronts.ts). */
-async function withFronts({ core, app, options, host, port, listened, unusable }: FrontsStart): Promise<RunningStandin> {
-  const server = createServer()
-  await new Promise<void>((done, fail) => {
-    server.once('error', error => fail(unusable(error)))
-    server.listen(port, host, () => done())
-  })
-  const url = listened(server.address() as AddressInfo)
-  const onLost = options.onFrontsLost ?? (() => {
-    console.error('vexmora: no HTTP front can run')
-    process.exit(1)
-  })
-  const fronts = await startFronts(server, options.fronts ?? 1, app, functionCalls(core, options.trustProxy ?? false), { onLost }).catch((error: unknown) => {
-    core.close()
-    throw error
-  })
-  return {
-    url,
-    core,
-    fronts,
-    close: async () => {
-      await fronts.close()
-      core.close()
-    },
-  }
 }

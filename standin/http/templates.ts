@@ -2,6 +2,7 @@ import { Hono } from 'hono'
 import sharp from 'sharp'
 import type { Sharp } from 'sharp'
 import type { Core } from '../core'
+import { namedId } from '../core/files'
 
 const SUCCESS = 10000
 const NOT_RECOGNISED = 10001
@@ -60,8 +61,8 @@ export function templateRoutes(core: Core): Hono {
       return c.json({ code: 404, message: `no template ${key}` }, 404)
     const body = await c.req.json<Record<string, unknown>>().catch(() => null)
     const images = body?.images
-    const id = typeof images === 'string' ? core.files.idOf(images) : null
-    const photo = id ? core.files.get(id) : undefined
+    const id = typeof images === 'string' ? await core.files.idOf(images) : null
+    const photo = id ? await core.files.get(id) : undefined
     if (!photo)
       return c.json(notRecognised)
     const subStyle = typeof body?.[key] === 'string' ? body[key] : ''
@@ -71,7 +72,7 @@ export function templateRoutes(core: Core): Hono {
       .catch(() => null)
     if (!picture)
       return c.json(notRecognised)
-    const stored = core.files.idOf(core.files.put(`templates/${key}.png`, 'image/png', picture))!
+    const stored = namedId(await core.files.put(`templates/${key}.png`, 'image/png', picture))!
     const address = `${new URL(c.req.url).origin}/cloud/files/${stored}?style=${key}\\u0026size=${picture.length}`
     return c.json({ code: SUCCESS, message: 'success', data: { image_urls: [address] } })
   })

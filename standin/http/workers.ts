@@ -29,6 +29,9 @@ export interface SuperviseOptions {
  * while replacements keep ending; when none listens and none can start, `onLost` is called.
  */
 export function superviseWorkers(count: number, options: SuperviseOptions): Supervised {
+  // The workers take connections from the listening socket themselves: one the primary handed to a
+  // worker as it died would hang unanswered, while the kernel gives a waiting one to another worker.
+  cluster.schedulingPolicy = cluster.SCHED_NONE
   const listening = new Map<Worker, number>()
   let failures = 0
   let closing = false

@@ -74,6 +74,9 @@ describe('values of every JSON type, alike on both engines', () => {
     expect(await store.docs.setFields('my', { _id: doc!._id, v: 1 }, { v: 2 })).toBe(0)
     expect(await store.docs.byId('my', doc!._id)).toEqual({ _id: doc!._id, n: 'int', v: 'one', flag: true, none: null })
     expect(await store.docs.exists('my', { contains: '"one"' })).toBe(true)
+    // A whole number set in the database is found by a typed filter afterwards.
+    await store.docs.setFields('my', { _id: doc!._id }, { v: 2, r: 2.5 })
+    expect((await store.docs.query('my', { where: { v: 2, r: 2.5 } })).map(found => found.n)).toEqual(['int'])
     expect(await store.docs.exists('my', { contains: 'nowhere' })).toBe(false)
   })
 })
@@ -113,26 +116,40 @@ describe('transactions', () => {
     expect((await store.docs.query('my')).map(doc => doc.n)).toEqual(['written'])
   })
 
-  it('run again a transaction that loses a once-key, which then sees the winner, and refuse one that keeps losing', async () => {
+  it.runIf(process.env.VEXMORA_DATABASE_URL)('run again a transaction that loses a once-key, which then sees the winner, and refuse one that keeps losing', async () => {
     const store = testStore()
-    const key = { key: 'once', value: 'first' }
     let tries = 0
     const seen = await store.transaction(async () => {
       tries++
       const found = await store.db.selectFrom('meta').select('value').where('key', '=', 'once').executeTakeFirst()
       if (found)
         return found.value
-      if (tries === 1) {
-        // A concurrent transaction's commit, as a conflict shows it to this one.
-        throw Object.assign(new Error('taken'), { code: store.engine === 'sqlite' ? 'SQLITE_BUSY' : '23505' })
-      }
-      await store.db.insertInto('meta').values(key).execute()
+      // A concurrent transaction's commit, as a conflict shows it to this one.
+      if (tries === 1)
+        throw Object.assign(new Error('taken'), { code: '23505' })
+      await store.db.insertInto('meta').values({ key: 'once', value: 'first' }).execute()
       return 'mine'
     })
     expect([seen, tries]).toEqual(['mine', 2])
     const busy = store.transaction(async () => {
-      throw Object.assign(new Error('deadlock'), { code: store.engine === 'sqlite' ? 'SQLITE_BUSY' : '40P01' })
+      throw Object.assign(new Error('deadlock'), { code: '40P01' })
     })
     await expect(busy).rejects.toBeInstanceOf(StoreBusy)
+  })
+
+  it('share one commit among the transactions that arrive together, a refused one undoing only its own writes', async () => {
+    const store = testStore()
+    const write = (key: string, refuse = false) => store.transaction(async () => {
+      await store.db.insertInto('meta').values({ key, value: 'v' }).execute()
+      await store.docs.insert('my', { n: key })
+      if (refuse)
+        throw new Error(`refused ${key}`)
+      return key
+    })
+    const outcomes = await Promise.allSettled([write('a'), write('b', true), write('c'), write('d', true), write('e')])
+    expect(outcomes.map(outcome => outcome.status === 'fulfilled' ? outcome.value : (outcome.reason as Error).message))
+      .toEqual(['a', 'refused b', 'c', 'refused d', 'e'])
+    expect((await store.db.selectFrom('meta').select('key').orderBy('key').execute()).map(row => row.key)).toEqual(['a', 'c', 'e'])
+    expect((await store.docs.query('my')).map(doc => doc.n).sort()).toEqual(['a', 'c', 'e'])
   })
 })

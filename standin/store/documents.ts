@@ -27,6 +27,13 @@ export interface DocQuery {
 
 type Row = { id: string, body: string }
 
+// Written into the statement (a bound limit costs SQLite a slower plan); only whole numbers pass.
+const whole = (n: number) => {
+  if (!Number.isSafeInteger(n) || n < 0)
+    throw new Error(`invalid page bound: ${n}`)
+  return n
+}
+
 const toDoc = (row: Row): CloudDoc => ({ ...JSON.parse(row.body) as Record<string, unknown>, _id: row.id })
 
 /**
@@ -95,7 +102,7 @@ export function documents(engine: Engine, executor: () => { db: Executor, lockin
   function statementOf(collection: string, q: DocQuery, columns: RawBuilder<unknown>, lock: boolean): RawBuilder<unknown> {
     const from = engine === 'sqlite' ? sql.raw(`docs${sqliteOrderIndex(collection, q)}`) : sql.raw('docs')
     const forUpdate = lock ? sql.raw(' FOR UPDATE') : sql.raw('')
-    return sql`SELECT ${columns} FROM ${from} WHERE ${conditions(collection, q)} ORDER BY ${order(q)} LIMIT ${q.limit ?? 100} OFFSET ${q.skip ?? 0}${forUpdate}`
+    return sql`SELECT ${columns} FROM ${from} WHERE ${conditions(collection, q)} ORDER BY ${order(q)} LIMIT ${sql.lit(whole(q.limit ?? 100))} OFFSET ${sql.lit(whole(q.skip ?? 0))}${forUpdate}`
   }
 
   async function query(collection: string, q: DocQuery = {}): Promise<CloudDoc[]> {

@@ -59,7 +59,8 @@ const sqlite: JsonSql = {
   bodyOf: json => sql`${json}`,
   bodyText: sql<string>`body`,
   withFields(set) {
-    const pairs = Object.entries(set).map(([field, value]) => sql`${sql.raw(`'$.${checkName(field)}'`)}, ${typeof value === 'boolean' ? sql.raw(`json('${value}')`) : sql`${value}`}`)
+    // Numbers go in as JSON texts: bound as they are, a whole number would be stored as a real (2.0).
+    const pairs = Object.entries(set).map(([field, value]) => sql`${sql.raw(`'$.${checkName(field)}'`)}, ${typeof value === 'string' || value === null ? sql`${value}` : sql`json(${JSON.stringify(value)})`}`)
     return sql`json_set(body, ${sql.join(pairs)})`
   },
   direction: desc => desc ? 'DESC' : 'ASC',

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
+import type { SqliteDatabase, SqliteStatement } from 'kysely'
 import { StartupError } from './openError'
 import { readyDialect } from './readyDialect'
 import type { Opened } from './store'
@@ -51,6 +52,29 @@ function reasonOf(error: unknown): string {
   return `cannot be used (${error instanceof Error ? error.message : String(error)})`
 }
 
+const STATEMENTS = 1000
+
+/** The database as the query builder uses it, with each statement prepared once and kept for its next use. */
+function preparedOnce(db: SqliteDb): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>()
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction
+    },
+    prepare(text: string) {
+      let statement = kept.get(text)
+      if (!statement) {
+        statement = db.prepare(text)
+        if (kept.size >= STATEMENTS)
+          kept.delete(kept.keys().next().value!)
+        kept.set(text, statement)
+      }
+      return statement
+    },
+  }
+}
+
 /** Opens an SQLite database (a file shared by the processes of one machine, or ":memory:"). */
 export function openSqlite(filename: string, ready: () => Promise<void>): Opened {
   let db: SqliteDb | undefined
@@ -66,7 +90,7 @@ export function openSqlite(filename: string, ready: () => Promise<void>): Opened
     db?.close()
     throw new StartupError(`database ${filename} ${reasonOf(error)}`)
   }
-  const database = db
+  const database = preparedOnce(db)
   return {
     engine: 'sqlite',
     db: new Kysely<Tables>({ dialect: readyDialect(new SqliteDialect({ database }), ready, 'BEGIN IMMEDIATE') }),

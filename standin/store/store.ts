@@ -8,6 +8,7 @@ import type { Engine } from './jsonSql'
 import { migrations } from './schema'
 import { openSqlite } from './sqlite'
 import { openPostgres } from './postgres'
+import { sqliteGroups } from './sqliteGroups'
 import type { Tables } from './tables'
 
 export type Executor = Kysely<Tables> | Transaction<Tables>
@@ -38,7 +39,7 @@ export const isPostgresUrl = (target: string): boolean => /^postgres(ql)?:\/\//.
  * the schema is migrated before the first statement runs.
  */
 export function openStore(target: string, options: StoreOptions = {}) {
-  const running = new AsyncLocalStorage<Transaction<Tables>>()
+  const running = new AsyncLocalStorage<Executor>()
   let migrated: Promise<void> | null = null
   const migrate = async () => {
     const { db, done, schema } = await opened.migrationDb()
@@ -55,6 +56,7 @@ export function openStore(target: string, options: StoreOptions = {}) {
   const ready = () => migrated ??= migrate()
   const opened: Opened = isPostgresUrl(target) ? openPostgres(target, ready, options) : openSqlite(target, ready)
   const root = opened.db
+  const grouped = opened.engine === 'sqlite' ? sqliteGroups(root, running as AsyncLocalStorage<Kysely<Tables>>) : null
 
   const executor = () => {
     const trx = running.getStore()
@@ -75,11 +77,15 @@ export function openStore(target: string, options: StoreOptions = {}) {
     /**
      * Runs work as one transaction (inside a running one, as part of it). One that loses to concurrent
      * transactions is run again from the start, a bounded number of times, and then refused with
-     * `StoreBusy`, nothing of it written; the work must therefore change nothing but the database.
+     * `StoreBusy`, nothing of it written; the work must therefore change nothing but the database. On
+     * SQLite the transactions of one process that arrive together share one commit (see sqliteGroups).
      */
     async transaction<T>(work: () => Promise<T>): Promise<T> {
       if (running.getStore())
         return work()
+      // SQLite: one writer at a time, so a transaction that holds the lock never conflicts.
+      if (grouped)
+        return grouped(work)
       for (let attempt = 1; ; attempt++) {
         try {
           return await root.transaction().execute(trx => running.run(trx, work))

@@ -33,6 +33,8 @@ export function deviceClient(base: string, agent: http.Agent | false = false): P
         })
       })
       request.on('error', fail)
+      // A call cut off with its process fails instead of waiting on.
+      request.setTimeout(10_000, () => request.destroy(new Error('no answer in 10 s')))
       request.end(JSON.stringify(body))
     })
   }
@@ -47,10 +49,10 @@ export async function signInNew(post: Post, nickname: string): Promise<string> {
   return unionid
 }
 
-/** A new account's record, as the sign-in creates it. */
+/** A new account's record, as the sign-in creates it (3 start coins). */
 export async function newUser(post: Post, nickname: string): Promise<string> {
   const code = await signInNew(post, nickname)
-  const made = await post('/cloud/fn/addmiao', { data: { code, jifen: 0, todays: 10, master: '', jinbi: 0, cume: 0, uad: 0, now: 0, nows: 0, nowl: 0 } })
+  const made = await post('/cloud/fn/addmiao', { data: { code, jifen: 3, todays: 10, master: '', jinbi: 0, cume: 0, uad: 0, now: 0, nows: 0, nowl: 0 } })
   if (made.status !== 200)
     throw new Error(`addmiao answered ${made.status}: ${JSON.stringify(made.json)}`)
   return code

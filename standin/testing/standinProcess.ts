@@ -6,18 +6,33 @@ const root = resolve(import.meta.dirname, '../..')
 
 export interface StandinProcess {
   base: string
+  /** The CPU time the primary and its workers have used so far, in ms (Linux). */
+  cpuMs: () => number
   /** The process ids of the primary's workers now. */
   workers: () => number[]
   pid: number
   stop: () => Promise<void>
 }
 
-/** The processes whose parent is `pid`, read from /proc (Linux). */
+/** The CPU time a process has used so far, in ms (Linux; 0 for one that has ended). */
+function cpuMsOf(pid: number): number {
+  try {
+    // Fields after the command name: utime and stime are the 12th and 13th, in clock ticks.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')
+    return (Number(fields[11]) + Number(fields[12])) * 10
+  }
+  catch {
+    return 0
+  }
+}
+
+/** The workers of the primary `pid`: its children that run the start script, read from /proc (Linux). */
 function childrenOf(pid: number): number[] {
   return readdirSync('/proc').filter(name => /^\d+$/.test(name)).filter((name) => {
     try {
-      // The parent's id is the second field after the command name.
+      // The parent's id is the second field after the command name; the loader's helper is no worker.
       return readFileSync(`/proc/${name}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1] === String(pid)
+        && readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('standin/start.ts')
     }
     catch {
       return false
@@ -45,6 +60,7 @@ export async function startStandinProcess(env: Record<string, string>, nodeArgs:
     base,
     pid: child.pid!,
     workers: () => childrenOf(child.pid!),
+    cpuMs: () => [child.pid!, ...childrenOf(child.pid!)].reduce((sum, pid) => sum + cpuMsOf(pid), 0),
     stop: () => {
       child.kill('SIGTERM')
       return exited

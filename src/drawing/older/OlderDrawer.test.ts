@@ -21,8 +21,8 @@ describe('older drawer', () => {
   ])('with %i coins draws: %s', async (coins, passes) => {
     const s = await drawer({ coins })
     await s.submit()
-    expect(s.gen.tasks.get(String(s.stored('saveid')))?.role).toBe(passes ? 'olddraw' : undefined)
-    expect(s.ledgerLines()).toEqual(passes ? [['图片制作完成', '-10']] : [])
+    expect((await s.gen.tasks.get(String(s.stored('saveid'))))?.role).toBe(passes ? 'olddraw' : undefined)
+    expect(await s.ledgerLines()).toEqual(passes ? [['图片制作完成', '-10']] : [])
     expect(s.toasts().includes('金币不足10金币')).toBe(!passes)
     expect(s.screen().find('.shortfall').exists()).toBe(!passes)
   })
@@ -33,7 +33,7 @@ describe('older drawer', () => {
     await s.screen().find('textarea').setValue('一只小狗')
     await s.submit()
     expect(s.toasts()).toEqual(['请先领取作品'])
-    expect(s.ledgerLines()).toEqual([['图片制作完成', '-10']])
+    expect(await s.ledgerLines()).toEqual([['图片制作完成', '-10']])
   })
 
   it('gives up after three failed copies: "请重试", the loading gone, the task kept', async () => {
@@ -42,7 +42,7 @@ describe('older drawer', () => {
     await s.claim()
     await waitUntil(() => expect(s.toasts()).toContain('请重试'))
     expect(s.callsOf('selectsaobikou')).toHaveLength(3)
-    expect([s.controls.loading, s.stored('saveid') !== '', s.works()]).toEqual([null, true, []])
+    expect([s.controls.loading, s.stored('saveid') !== '', await s.works()]).toEqual([null, true, []])
   })
 
   it('files one work for a task claimed again after the album refused it', async () => {
@@ -55,7 +55,7 @@ describe('older drawer', () => {
     await s.claim()
     await waitUntil(() => expect(s.toasts()).toContain('Image saved successfully'))
     await s.quiet()
-    expect(s.works().map(work => [work.notes, 'ztai' in work])).toEqual([['智能绘图', false]])
+    expect((await s.works()).map(work => [work.notes, 'ztai' in work])).toEqual([['智能绘图', false]])
     expect([s.stored('saveid'), s.screen().find('.older-claim').exists()]).toEqual(['', false])
   })
 })

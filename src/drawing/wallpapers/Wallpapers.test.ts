@@ -5,8 +5,8 @@ import type { UserOptions } from '../../testing/app'
 import { waitUntil } from '../../testing/wait'
 
 type Doc = Record<string, unknown>
-const seeded: UserOptions['before'] = (test, wiring) => {
-  seedWallpapers(wiring.standin.core.ctx, wiring.standin.origin)
+const seeded: UserOptions['before'] = async (test, wiring) => {
+  await seedWallpapers(wiring.standin.core.ctx, wiring.standin.origin)
   test.platform.http = wiring.http()
 }
 
@@ -24,7 +24,7 @@ describe('wallpaper gallery', () => {
       .toEqual(['热门排行', '新品排行', '天空', '城市', '夜晚', '海洋', '清晨', '日出', '动漫', '建筑'])
     await s.tap(s.screen().findAll('.wallpaper-tile').find(found => found.text().includes(tile))!)
     const grid = () => s.wrapper.find('.page[data-path="pages/index/bizhi1"]')
-    const all = s.standin.core.ctx.docs.query('bizhi', {}).filter(doc => type === null || doc.type === type)
+    const all = (await s.standin.core.ctx.docs.query('bizhi', {})).filter(doc => type === null || doc.type === type)
     expect(all.length).toBeGreaterThan(1)
     const shown = () => grid().findAll('.wallpaper-picture').map(picture => all.find(doc => doc.img === picture.attributes('src')))
     await waitUntil(() => expect(shown()).toHaveLength(all.length))
@@ -37,7 +37,7 @@ describe('wallpaper gallery', () => {
   it('likes the record it shows, not the address handed over: one like, the picture in the album, no toast', async () => {
     const s = await openScreen('pages/index/bizhis', { selector: '.wallpaper-tile', before: seeded })
     const { docs } = s.standin.core.ctx
-    const record = docs.query('bizhi', {})[0]!
+    const record = (await docs.query('bizhi', {}))[0]!
     const loveBefore = Number(record.love)
     s.nav.navigateTo(`/pages/index/bizhi?param1=${encodeURIComponent('http://127.0.0.1:9/elsewhere.png')}&param3=${encodeURIComponent(record._id)}`)
     const preview = () => s.wrapper.find('.page[data-path="pages/index/bizhi"]')
@@ -45,7 +45,7 @@ describe('wallpaper gallery', () => {
     await preview().find('.wallpaper-like').trigger('click')
     await waitUntil(() => expect(s.platform.album.list()).toHaveLength(1))
     await s.quiet()
-    expect(Number(docs.byId('bizhi', record._id)!.love)).toBe(loveBefore + 1)
+    expect(Number((await docs.byId('bizhi', record._id))!.love)).toBe(loveBefore + 1)
     expect(s.callsOf('uplove').map(call => call.data)).toEqual([{ _id: record._id, love: 1 }])
     expect(s.toasts()).toEqual([])
   })

@@ -68,9 +68,9 @@ describe('trial effect screens', () => {
     expect(s.controls.loading).toBeNull()
     expect(s.platform.album.list()).toEqual([expect.objectContaining({ kind: 'image', name: expect.stringMatching(/\d+\.png$/) })])
     expect(s.held()).toBe(PHOTO)
-    expect(s.works()).toEqual([])
-    expect(s.ledger()).toEqual([])
-    expect(s.record()).toMatchObject({ jifen: 3, cume: 0 })
+    expect(await s.works()).toEqual([])
+    expect(await s.ledger()).toEqual([])
+    expect(await s.record()).toMatchObject({ jifen: 3, cume: 0 })
   })
 
   it('crop: a failed load keeps the sample and is only logged', async () => {
@@ -95,7 +95,7 @@ describe('trial effect screens', () => {
     s.answer('selectsaobihlian', () => ({ data: { code: 10000, data: { image: answer } } }))
     await s.importPhoto(PHOTO)
     await s.tap('.trial-generate')
-    await waitUntil(() => expect(s.works()).toHaveLength(1))
+    await waitUntil(async () => expect(await s.works()).toHaveLength(1))
     await s.settle()
     expect(s.requests).toEqual([{ name: 'selectsaobihlian', data: { Actions: '其它', images: PAYLOAD } }])
     expect(s.controls.toasts).toEqual([
@@ -103,7 +103,7 @@ describe('trial effect screens', () => {
       { text: '图片保存成功', icon: 'success', duration: undefined },
     ])
     expect(s.preview()).toBe(`data:image/png;base64,${PIXEL_PNG}`)
-    const work = s.works()[0]!
+    const work = (await s.works())[0]!
     expect(work).toMatchObject({ notes: 'AI漫画', img: `data:image/png;base64,${answer}`, jubaos: '备注' })
     expect('ztai' in work || 'code' in work).toBe(false)
 
@@ -143,7 +143,7 @@ describe('trial effect screens', () => {
     await s.tap('.trial-generate')
     await waitUntil(() => expect(s.controls.toasts.map(toast => toast.text)).toContain('图片保存失败'))
     await s.settle()
-    expect(s.works()).toEqual([])
+    expect(await s.works()).toEqual([])
   })
 
   it('cut-out: shows the mask without an answer toast; a reply without a picture ends in "图片保存失败"', async () => {

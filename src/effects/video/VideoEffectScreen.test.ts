@@ -44,7 +44,7 @@ async function videoScreen(entry: VideoEntry, options: { jifen?: number | '', he
   const opened = await app.open(entry.path, '.effect')
   const controls = effectControls(opened, () => posts.length, PHOTO)
   const saved = async () => {
-    await waitUntil(() => expect(app.works()).toHaveLength(1), { timeout: 10000 })
+    await waitUntil(async () => expect(await app.works()).toHaveLength(1), { timeout: 10000 })
     await app.settle()
   }
   return {
@@ -95,9 +95,9 @@ describe('photo-to-video screens', () => {
     expect(s.toasts()).toEqual(['生成成功！'])
     expect(s.platform.album.list()).toEqual([expect.objectContaining({ kind: 'video', name: expect.stringMatching(/-\d{1,6}\.mp4$/) })])
     expect(String(s.platform.store.getSync('baser')).length).toBeGreaterThan(100)
-    expect(s.record()).toMatchObject({ jifen: 0, cume: 1 })
-    expect(s.ledger()).toEqual([expect.objectContaining({ jifen: 11, notes: '图片动了', yued: '-11' })])
-    expect(s.works()).toEqual([expect.objectContaining({ notes: '图片动了', code: 1, jubaos: '备注' })])
+    expect(await s.record()).toMatchObject({ jifen: 0, cume: 1 })
+    expect(await s.ledger()).toEqual([expect.objectContaining({ jifen: 11, notes: '图片动了', yued: '-11' })])
+    expect(await s.works()).toEqual([expect.objectContaining({ notes: '图片动了', code: 1, jubaos: '备注' })])
     // Idle after a video: a tap on an option shows its demo again.
     await s.tapOption('向前')
     expect(s.preview()).toBe(contentUrl('niuzi/xqkk1.gif'))
@@ -113,9 +113,9 @@ describe('photo-to-video screens', () => {
     await s.generate()
     await s.saved()
     expect(s.posts).toEqual([expect.objectContaining({ url: `${serviceSettings.photoVideoBase}${entry.server}`, data: { ...untouched[key], images: PAYLOAD } })])
-    expect(s.ledger()).toEqual([expect.objectContaining({ notes: ledgerLabel, yued: `-${price}`, jifen: 30 })])
-    expect(s.works()).toEqual([expect.objectContaining({ notes: workLabel, code: 1 })])
-    expect(s.record()).toMatchObject({ jifen: 30 - price })
+    expect(await s.ledger()).toEqual([expect.objectContaining({ notes: ledgerLabel, yued: `-${price}`, jifen: 30 })])
+    expect(await s.works()).toEqual([expect.objectContaining({ notes: workLabel, code: 1 })])
+    expect(await s.record()).toMatchObject({ jifen: 30 - price })
   })
 
   it.each(VIDEO_PRICES)('%s (%s) passes with its price %i, meets the overlay one coin short or with no cached balance', async (key, _title, price) => {
@@ -137,7 +137,7 @@ describe('photo-to-video screens', () => {
     await s.importPhoto()
     await s.generate()
     await s.saved()
-    expect(s.record()).toMatchObject({ jifen: 0 })
+    expect(await s.record()).toMatchObject({ jifen: 0 })
   })
 
   it('keeps the photo and charges nothing on a reply without code 10000', async () => {
@@ -149,7 +149,7 @@ describe('photo-to-video screens', () => {
     expect(s.buttons()).toEqual(['导入素材图片'])
     expect(s.controls.loading).toBeNull()
     expect(s.held()).toBe('data:image/jpeg;base64,bm90IGEgcGhvdG8=')
-    expect(s.ledger()).toEqual([])
+    expect(await s.ledger()).toEqual([])
     expect(s.platform.album.list()).toEqual([])
   })
 
@@ -162,7 +162,7 @@ describe('photo-to-video screens', () => {
     expect(s.buttons()).toEqual(['导入素材图片'])
     expect(s.controls.loading).toBeNull()
     expect(s.held()).toBe('')
-    expect(s.record()).toMatchObject({ jifen: 100, cume: 0 })
+    expect(await s.record()).toMatchObject({ jifen: 100, cume: 0 })
   })
 
   it('posts empty images after a hide and show without a new pick; the coming-alive screen deletes its plug-in file on hide', async () => {
@@ -204,8 +204,8 @@ describe('a photo-to-video success without a usable video', () => {
     expect(s.toasts()).toEqual(['生成失败，请上传符合规定的照片'])
     expect(s.held()).toBe('')
     expect(s.buttons()).toEqual(['导入素材图片'])
-    expect(s.record()).toMatchObject({ jifen: 40, cume: 0 })
-    expect(s.ledger()).toEqual([])
+    expect(await s.record()).toMatchObject({ jifen: 40, cume: 0 })
+    expect(await s.ledger()).toEqual([])
     expect(s.platform.album.list()).toEqual([])
     expect(s.controls.logs.some(line => line.includes('no usable video in the reply'))).toBe(true)
   })

@@ -28,7 +28,7 @@ async function followExchange(options: Options = {}) {
       wang = await otherUser(standin, '老王', { ...WANG_LISTING, ...options.wang })
       await otherUser(standin, '退了', { ...WANG_LISTING, gzmc: '退了的号', ztai: 5 })
       if (options.followsToday)
-        standin.core.ctx.db.prepare('INSERT INTO exchange_counts (code, counter, day, n) VALUES (?, \'follow\', ?, ?)').run(test.platform.store.getSync('openid'), utcDay(), options.followsToday)
+        await standin.core.ctx.store.db.insertInto('exchange_counts').values({ code: String(test.platform.store.getSync('openid')), counter: 'follow', day: utcDay(), n: options.followsToday }).execute()
     },
   })
   const screen = await app.open('/pages/index/categorys', '.follow-tiles')
@@ -37,9 +37,9 @@ async function followExchange(options: Options = {}) {
   return {
     ...screen,
     wang,
-    wangRecord: () => docs.first('miao', { code: wang })!,
+    wangRecord: async () => (await docs.first('miao', { code: wang }))!,
     names: () => screen.screen().findAll('.follow-name').map(row => row.text()),
-    lines: (code: string) => docs.query('notesys', { where: { code } }).map(line => [line.notes, line.yued]),
+    lines: async (code: string) => (await docs.query('notesys', { where: { code } })).map(line => [line.notes, line.yued]),
     popupShown: (name: string) => screen.wrapper.find(`[data-popup="${name}"]`).exists(),
     docs,
   }
@@ -64,14 +64,14 @@ describe('the follow exchange', () => {
 
     await showAgain(screen)
     await waitUntil(() => expect(screen.top()).toBe('pages/index/categorys'))
-    await waitUntil(() => expect(screen.lines(screen.code)).toEqual([['粉他', '+4']]))
+    await waitUntil(async () => expect(await screen.lines(screen.code)).toEqual([['粉他', '+4']]))
     expect(screen.controls.modals.map(modal => modal.content)).toEqual([expect.stringMatching(/^请大家讲究诚信助粉/)])
-    expect(screen.lines(screen.wang)).toEqual([['被粉', '-5']])
-    expect([screen.record()?.jifen, screen.wangRecord().jifen]).toEqual([24, 25])
-    expect(screen.docs.query('my')).toEqual([expect.objectContaining({ read: screen.code, beRead: screen.wang, ztai: '我粉的', gzhname: '老王茶馆' })])
+    expect(await screen.lines(screen.wang)).toEqual([['被粉', '-5']])
+    expect([(await screen.record())?.jifen, (await screen.wangRecord()).jifen]).toEqual([24, 25])
+    expect(await screen.docs.query('my')).toEqual([expect.objectContaining({ read: screen.code, beRead: screen.wang, ztai: '我粉的', gzhname: '老王茶馆' })])
     const { store } = screen.platform
     expect([store.getSync('yuefenzt'), store.getSync('vhotsss'), store.getSync('yuefenjiang')]).toEqual([0, 1, 1])
-    expect(store.getSync('tempstrsr')).toContain(`&&_id!='${screen.wangRecord()._id}'`)
+    expect(store.getSync('tempstrsr')).toContain(`&&_id!='${(await screen.wangRecord())._id}'`)
     await screen.quiet()
     await waitUntil(() => expect(screen.wrapper.findAll('.page[data-path="pages/index/categorys"] .follow-name').map(row => row.text())).toEqual([]))
   })
@@ -85,12 +85,12 @@ describe('the follow exchange', () => {
     const broke = await followExchange({ wang: { jifen: 0 } })
     await broke.tap('[data-action="follow"]')
     await broke.quiet()
-    expect(broke.wangRecord().ztai).toBe(5)
+    expect((await broke.wangRecord()).ztai).toBe(5)
     // The follow goes on and is refused by the back end: the owner cannot pay.
     await showAgain(broke)
     await broke.quiet()
     expect(broke.toasts()).toContain('亲亲，检测到异常，请更换网络或者重新阅读')
-    expect(broke.lines(broke.code)).toEqual([])
+    expect(await broke.lines(broke.code)).toEqual([])
   })
 
   it.each([
@@ -100,7 +100,7 @@ describe('the follow exchange', () => {
   ])('at load with yuefenjiang %j and %s follows counted today: %s, lines %j', async (yuefenjiang, followsToday, after, lines) => {
     const screen = await followExchange({ store: { yuefenjiang }, followsToday })
     expect(screen.platform.store.getSync('yuefenjiang')).toBe(after)
-    expect(screen.lines(screen.code)).toEqual(lines)
+    expect(await screen.lines(screen.code)).toEqual(lines)
   })
 
   it('adds the accounts of today\'s followers to the exclusion text, and resets the day before marking it begun', async () => {
@@ -108,7 +108,7 @@ describe('the follow exchange', () => {
     const { store } = screen.platform
     expect(store.getSync('tempstrsr')).toBe(`${EXCLUSION_SEED}&&_id!=''`)
     expect(['tempstrs', 'tempstrss', 'yuedujiang', 'hotsss', 'urlss'].map(key => store.getSync(key))).toEqual(['', '', 0, 0, 2])
-    expect(screen.record()?.nowl).toBe(1)
+    expect((await screen.record())?.nowl).toBe(1)
   })
 })
 
@@ -120,8 +120,8 @@ describe('the own account on the follow exchange', () => {
     await screen.wrapper.find('[data-input="yid"] input').setValue('xghy')
     ;(screen.wrapper.find('[data-popup="publish"] [data-action="send"]').element as HTMLElement).click()
     await screen.quiet()
-    await waitUntil(() => expect(screen.record()).toMatchObject({ gzmc: '小张书屋', yid: 'xghy', gzjs: '', ztai: 0, data: utcDay() }))
-    expect(String(screen.record()?.gid)).toMatch(/^[a-zA-Z0-9]{22}$/)
+    await waitUntil(async () => expect(await screen.record()).toMatchObject({ gzmc: '小张书屋', yid: 'xghy', gzjs: '', ztai: 0, data: utcDay() }))
+    expect(String((await screen.record())?.gid)).toMatch(/^[a-zA-Z0-9]{22}$/)
   })
 
   it.each([['', 'gh_1'], ['名', 'nope']])('refuses the form with name %j and id %j', async (gzmc, yid) => {
@@ -132,7 +132,7 @@ describe('the own account on the follow exchange', () => {
     ;(screen.wrapper.find('[data-popup="publish"] [data-action="send"]').element as HTMLElement).click()
     await screen.quiet()
     expect(screen.toasts()).toEqual(['亲亲，请输入你的名称并输入原始id'])
-    expect(screen.record()?.ztai).toBe(5)
+    expect((await screen.record())?.ztai).toBe(5)
   })
 
   it('opens no form without coins', async () => {
@@ -146,19 +146,19 @@ describe('the own account on the follow exchange', () => {
     await screen.tap('[data-action="pin"]')
     await screen.quiet()
     expect(screen.toasts()).toEqual(['置顶成功'])
-    expect([screen.record()?.jifen, screen.record()?.top]).toEqual([32, 1])
-    expect(screen.lines(screen.code)).toEqual([['宝号置顶', '-88']])
+    expect([(await screen.record())?.jifen, (await screen.record())?.top]).toEqual([32, 1])
+    expect(await screen.lines(screen.code)).toEqual([['宝号置顶', '-88']])
     await screen.tap('[data-action="pin"]')
     await screen.quiet()
     expect(screen.toasts().at(-1)).toBe('下一整点已置顶成功，请勿重复操作')
-    expect(screen.record()?.jifen).toBe(32)
+    expect((await screen.record())?.jifen).toBe(32)
   })
 
   it('hides the pin at 100 coins or less, and says so when the back end finds the coins short', async () => {
     const screen = await followExchange({ coins: 100 })
     expect(screen.screen().find('[data-action="pin"]').exists()).toBe(false)
     const short = await followExchange({ coins: 101 })
-    short.standin.core.seedUser(short.code, () => ({ jifen: 87 }))
+    await short.standin.core.seedUser(short.code, () => ({ jifen: 87 }))
     await short.tap('[data-action="pin"]')
     await short.quiet()
     expect(short.toasts()).toEqual(['当前月币不够'])
@@ -169,11 +169,11 @@ describe('the own account on the follow exchange', () => {
     screen.controls.modalAnswers.push(false)
     await screen.tap('[data-action="withdraw"]')
     await screen.quiet()
-    expect(screen.record()?.ztai).toBe(0)
+    expect((await screen.record())?.ztai).toBe(0)
     await waitUntil(() => expect(screen.wrapper.find('.page[data-path="pages/index/categorys"] [data-action="withdraw"]').exists()).toBe(true))
     ;(screen.wrapper.find('.page[data-path="pages/index/categorys"] [data-action="withdraw"]').element as HTMLElement).click()
     await screen.quiet()
-    await waitUntil(() => expect(screen.record()?.ztai).toBe(5))
+    await waitUntil(async () => expect((await screen.record())?.ztai).toBe(5))
     expect(screen.toasts()).toContain('删除成功！')
   })
 

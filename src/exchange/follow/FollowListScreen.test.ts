@@ -10,10 +10,10 @@ async function followList(records: (me: string) => Record<string, unknown>[]) {
     nickname: '小张',
     coins: 3,
     store: { yuefenzt: 1, jifenes: 99 },
-    before: (test, { standin }) => {
+    before: async (test, { standin }) => {
       const me = String(test.platform.store.getSync('openid'))
       for (const record of records(me))
-        standin.core.ctx.docs.insert('my', { read: 'other', beRead: 'other', ztai: '我粉的', data: TODAY, userImages: 'f.png', gzhnames: '粉丝号', userImage: 'o.png', gzhname: '主人号', ...record })
+        await standin.core.ctx.docs.insert('my', { read: 'other', beRead: 'other', ztai: '我粉的', data: TODAY, userImages: 'f.png', gzhnames: '粉丝号', userImage: 'o.png', gzhname: '主人号', ...record })
     },
     selector: '.follows-tab',
   })

@@ -38,8 +38,8 @@ async function hall(options: { address?: string } = {}) {
     before: async (_test, { standin }) => {
       wang = await otherUser(standin, '老王', { jifen: 30 })
       const publish = (fields: Record<string, unknown>) => standin.core.call({ unionid: wang }, 'artcle', { nickname: '老王', ...fields })
-      publish({ name: '上海的文章', lianjie: 'https://mp.test/s?a=1&b=2', value: '仅阅读', place: '上海市' })
-      publish({ name: '北京的广告', lianjie: 'https://mp.test/ad', value: '点广告', place: '北京市' })
+      await publish({ name: '上海的文章', lianjie: 'https://mp.test/s?a=1&b=2', value: '仅阅读', place: '上海市' })
+      await publish({ name: '北京的广告', lianjie: 'https://mp.test/ad', value: '点广告', place: '北京市' })
     },
     selector: '.hall-row',
   })
@@ -97,8 +97,8 @@ describe('article hall', () => {
     await screen.quiet()
     const cids = () => screen.callsOf('updata').filter(call => 'cid' in (call.data.values as object))
     expect(cids()).toHaveLength(1)
-    expect(screen.record()?.cid).toBe(await screen.controls.pushId())
-    expect(screen.record()?.place).toBe('上海市南京东路外滩')
+    expect((await screen.record())?.cid).toBe(await screen.controls.pushId())
+    expect((await screen.record())?.place).toBe('上海市南京东路外滩')
     screen.nav.navigateTo('/pages/index/webView?url=https%3A%2F%2Fmp.test%2Fs')
     screen.nav.navigateBack()
     await screen.quiet()

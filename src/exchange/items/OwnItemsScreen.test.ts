@@ -12,10 +12,10 @@ async function ownItems(url = ARTICLES, options: { coins?: number, store?: Recor
     nickname: '老王',
     coins: options.coins ?? 300,
     store: options.store,
-    before: (_test, { standin }) => {
+    before: async (_test, { standin }) => {
       const code = String(_test.platform.store.getSync('openid'))
       for (const item of options.items ?? [])
-        standin.core.ctx.docs.insert(url === VIDEOS ? 'yuedus' : 'yuedu', { code, name: '旧文', lianjie: 'https://old.test', value: '仅阅读', time: '2026-12-01', statusColor: '#00D1A6', ztai: 0, ...item })
+        await standin.core.ctx.docs.insert(url === VIDEOS ? 'yuedus' : 'yuedu', { code, name: '旧文', lianjie: 'https://old.test', value: '仅阅读', time: '2026-12-01', statusColor: '#00D1A6', ztai: 0, ...item })
     },
     selector: '.own-publish',
   })
@@ -24,7 +24,7 @@ async function ownItems(url = ARTICLES, options: { coins?: number, store?: Recor
   return {
     ...screen,
     items: () => docs.query(collection, { where: { code: screen.code } }),
-    lines: () => screen.ledger().map(line => [line.notes, line.yued, line.jifen]),
+    lines: async () => (await screen.ledger()).map(line => [line.notes, line.yued, line.jifen]),
     rows: () => screen.screen().findAll('.own-row'),
   }
 }
@@ -81,9 +81,9 @@ describe('own item lists', () => {
     await waitUntil(() => expect(own.rows()).toHaveLength(1))
     expect(own.rows()[0]!.text()).toContain('春日茶会')
     expect(own.rows()[0]!.text()).toContain('被阅0次')
-    expect(own.items()[0]).toMatchObject({ name: '春日茶会', lianjie: 'https://example.com/a?x=1', value: '点在看', cop: '阅他', statusColor: '#00D1A6' })
-    expect(own.record()?.jifen).toBe(295)
-    expect(own.lines()).toEqual([['发布图文', '-5', 300]])
+    expect((await own.items())[0]).toMatchObject({ name: '春日茶会', lianjie: 'https://example.com/a?x=1', value: '点在看', cop: '阅他', statusColor: '#00D1A6' })
+    expect((await own.record())?.jifen).toBe(295)
+    expect(await own.lines()).toEqual([['发布图文', '-5', 300]])
     expect(Object.keys(own.callsOf('artcle')[0]!.data).slice(0, 8)).toEqual(['number', 'place', 'caonickname', 'headimgurl', 'nickname', 'timer', 'name', 'tip'])
     expect(own.callsOf('updata')).toEqual([])
     expect(own.callsOf('notes')).toEqual([])
@@ -97,7 +97,7 @@ describe('own item lists', () => {
     await own.tap('[data-action="send"]')
     expect(own.toasts()).toContain('当前月币不够')
     expect(own.screen().find('[data-popup="publish-article"]').exists()).toBe(true)
-    expect(own.items()).toEqual([])
+    expect(await own.items()).toEqual([])
   })
 
   it('edits once: an empty field keeps the stored value, "修改成功！" after the answer, then refused', async () => {
@@ -111,7 +111,7 @@ describe('own item lists', () => {
     await own.tap('[data-action="update"]')
     await reloaded(own)
     expect(own.toasts()).toContain('修改成功！')
-    expect(own.items()[0]).toMatchObject({ name: '春日茶会二', lianjie: 'https://example.com/a?x=1', statusColor: 1 })
+    expect((await own.items())[0]).toMatchObject({ name: '春日茶会二', lianjie: 'https://example.com/a?x=1', statusColor: 1 })
     await waitUntil(() => expect(own.rows()[0]?.text()).toContain('春日茶会二'))
     await own.tap('[data-action="edit"]')
     expect(own.toasts()).toContain('每篇图文只能修改一次')
@@ -135,7 +135,7 @@ describe('own item lists', () => {
     await reloaded(own)
     expect(own.controls.modals[0]).toMatchObject({ title: '提示', content: '你确定下架该图文吗？' })
     expect(own.toasts()).toContain('删除成功！')
-    expect(own.items()).toEqual([])
+    expect(await own.items()).toEqual([])
   })
 
   it('reloads once when a hall was loaded since', async () => {
@@ -163,10 +163,10 @@ describe('hour pinning on the own lists', () => {
     await pinTwo(own)
     expect(own.toasts()).toContain('已选择该时间段置顶！')
     expect(own.toasts()).not.toContain('修改成功！')
-    expect(own.callsOf('zhiding').map(call => call.data)).toEqual([{ kind: 'slots', collection: 'yuedu', _id: own.items()[0]!._id, codes: ['1415', '2021'] }])
-    expect(own.items()[0]).toMatchObject({ value8: '1415', top8: 1, value14: '2021', top14: 1 })
-    expect(own.record()?.jifen).toBe(119)
-    expect(own.lines()).toEqual([['置顶', '-176', 295]])
+    expect(own.callsOf('zhiding').map(call => call.data)).toEqual([{ kind: 'slots', collection: 'yuedu', _id: (await own.items())[0]!._id, codes: ['1415', '2021'] }])
+    expect((await own.items())[0]).toMatchObject({ value8: '1415', top8: 1, value14: '2021', top14: 1 })
+    expect((await own.record())?.jifen).toBe(119)
+    expect(await own.lines()).toEqual([['置顶', '-176', 295]])
     await waitUntil(() => expect(own.top()).toBe('pages/index/indexsss'))
   })
 
@@ -180,7 +180,7 @@ describe('hour pinning on the own lists', () => {
     await own.tap('[data-action="pin-confirm"]')
     await own.quiet()
     expect(own.callsOf('zhiding')).toEqual([])
-    expect(own.ledger()).toEqual([])
+    expect(await own.ledger()).toEqual([])
   })
 })
 
@@ -200,8 +200,8 @@ describe('video publishing', () => {
     await publish(own, 'bobo的猫', '看看 https://v.douyin.com/abc/ 复制打开', '抖音')
     await waitUntil(() => expect(own.top()).toBe('pages/index/indexsss'))
     expect(own.toasts()).toContain('恭喜今天已成功发布，获得3月币')
-    expect(own.items()[0]).toMatchObject({ name: '*o*o的猫', lianjie: 'https://v.douyin.com/abc/', value: '点赞', values: '抖音', fengimgurl: '/static/placeholder.png' })
-    expect(own.lines()).toEqual([['发布视频', '-5', 300], ['每日发布', '+3', 300]])
+    expect((await own.items())[0]).toMatchObject({ name: '*o*o的猫', lianjie: 'https://v.douyin.com/abc/', value: '点赞', values: '抖音', fengimgurl: '/static/placeholder.png' })
+    expect(await own.lines()).toEqual([['发布视频', '-5', 300], ['每日发布', '+3', 300]])
     expect(own.platform.store.getSync('ofabus')).toBe(1)
 
     // A second publish the same day, even with `ofabus` set back: no bonus.
@@ -210,13 +210,13 @@ describe('video publishing', () => {
     await own.settle()
     await publish(own, '第二条', 'https://v.douyin.com/def/', '抖音')
     expect(own.toasts().filter(text => text === '恭喜今天已成功发布，获得3月币')).toHaveLength(1)
-    expect(own.record()?.jifen).toBe(293)
+    expect((await own.record())?.jifen).toBe(293)
   })
 
   it('stops silently when the platform\'s rule finds no link, and the last platform chosen wins', async () => {
     const own = await ownItems(VIDEOS)
     await publish(own, 't', '快手 https://k.test/a', '快手')
-    expect(own.items()).toEqual([])
+    expect(await own.items()).toEqual([])
     expect(own.toasts()).toEqual([])
     await own.tap('[data-action="publish"]')
     expect(own.screen().find('[data-input="lianjie"] input').element).toHaveProperty('value', '快手 https://k.test/a')
@@ -224,7 +224,7 @@ describe('video publishing', () => {
     await type(own, 'lianjie', 'https://x.test/a，复制本条信息')
     await own.tap('[data-action="send"]')
     await own.quiet()
-    expect(own.items()[0]).toMatchObject({ values: '红书', lianjie: 'https://x.test/a' })
+    expect((await own.items())[0]).toMatchObject({ values: '红书', lianjie: 'https://x.test/a' })
   })
 
   it('answers a missing kind with its toast and asks no bonus', async () => {
@@ -241,9 +241,9 @@ describe('another user\'s items', () => {
   it('are neither listed nor edited from the own list', async () => {
     const own = await ownItems(ARTICLES)
     const wang = await otherUser(own.standin, '别人', { jifen: 50 })
-    const id = own.standin.core.ctx.docs.insert('yuedu', { code: wang, name: '别人的', value: '仅阅读', statusColor: '#00D1A6' })
+    const id = await own.standin.core.ctx.docs.insert('yuedu', { code: wang, name: '别人的', value: '仅阅读', statusColor: '#00D1A6' })
     expect((await own.client.transport.callFunction('upartc', { _id: id, name: 'x', statusColor: 1 })).ok).toBe(false)
     expect((await own.client.transport.callFunction('remove', { id })).ok).toBe(false)
-    expect(own.standin.core.ctx.docs.byId('yuedu', id)).toMatchObject({ name: '别人的' })
+    expect(await own.standin.core.ctx.docs.byId('yuedu', id)).toMatchObject({ name: '别人的' })
   })
 })

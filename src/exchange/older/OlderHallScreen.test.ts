@@ -18,7 +18,7 @@ async function olderHall(options: { kind?: string, wangCoins?: number, store?: R
     store: options.store,
     before: async (_test, { standin }) => {
       wang = await otherUser(standin, '老王', { jifen: options.wangCoins ?? 20 })
-      standin.core.call({ unionid: wang }, 'artcle', { name: '老王的文章', lianjie: 'https://mp.test/s?a=1&b=2', value: options.kind ?? '仅阅读', nickname: '老王' })
+      await standin.core.call({ unionid: wang }, 'artcle', { name: '老王的文章', lianjie: 'https://mp.test/s?a=1&b=2', value: options.kind ?? '仅阅读', nickname: '老王' })
     },
     beforeOpen: holdRedirect,
     selector: '.older-row',
@@ -27,8 +27,8 @@ async function olderHall(options: { kind?: string, wangCoins?: number, store?: R
   return {
     ...hall,
     wang,
-    wangRecord: () => docs.first('miao', { code: wang })!,
-    lines: (code: string) => docs.query('notesys', { where: { code } }).map(line => ({ notes: line.notes, yued: line.yued, jifen: line.jifen })),
+    wangRecord: async () => (await docs.first('miao', { code: wang }))!,
+    lines: async (code: string) => (await docs.query('notesys', { where: { code } })).map(line => ({ notes: line.notes, yued: line.yued, jifen: line.jifen })),
   }
 }
 
@@ -78,16 +78,16 @@ describe('older hall', () => {
 
     await press(hall, '[data-popup="read"] [data-action="confirm"]')
     await hall.quiet()
-    expect(hall.record()).toMatchObject({ jifen: 1, cumt: 1, nowl: 1 })
-    expect(hall.wangRecord().jifen).toBe(14)
-    expect(hall.lines(hall.code)).toEqual([{ notes: '阅读图文', yued: '+1', jifen: undefined }])
-    expect(hall.lines(hall.wang)).toEqual([
+    expect(await hall.record()).toMatchObject({ jifen: 1, cumt: 1, nowl: 1 })
+    expect((await hall.wangRecord()).jifen).toBe(14)
+    expect(await hall.lines(hall.code)).toEqual([{ notes: '阅读图文', yued: '+1', jifen: undefined }])
+    expect(await hall.lines(hall.wang)).toEqual([
       { notes: '发布图文', yued: '-5', jifen: 20 },
       { notes: '图文被阅', yued: '-1', jifen: undefined },
     ])
     const mid = hall.platform.store.getSync('mid')
-    expect(hall.works()).toEqual([expect.objectContaining({ notes: '阅读图文', jubaos: '举报', mid, code: hall.wang, baocode: hall.code, yued: 0 })])
-    const reads = hall.standin.core.ctx.docs.query('mys')
+    expect(await hall.works()).toEqual([expect.objectContaining({ notes: '阅读图文', jubaos: '举报', mid, code: hall.wang, baocode: hall.code, yued: 0 })])
+    const reads = await hall.standin.core.ctx.docs.query('mys')
     expect(reads).toEqual([expect.objectContaining({ read: hall.wang, beRead: hall.code, todaycumt: 1 })])
     expect(reads[0]).not.toHaveProperty('value')
     expect(hall.toasts()).toContain('月币+1')
@@ -116,20 +116,20 @@ describe('older hall', () => {
     await hall.quiet()
     expect(hall.toasts()).toContain('亲亲，检测到异常，请更换网络或者重新阅读')
     expect(hall.platform.store.getSync('urlss')).toBe(1)
-    expect(hall.record()?.jifen).toBe(0)
-    expect(hall.works()).toEqual([])
+    expect((await hall.record())?.jifen).toBe(0)
+    expect(await hall.works()).toEqual([])
   })
 
   it('publishes through the back end only with coins to pay', async () => {
     const hall = await olderHall()
     await hall.tap('[data-action="publish"]')
     expect(hall.toasts()).toContain('当前月币不够')
-    hall.setCoins(3)
+    await hall.setCoins(3)
     await hall.tap('[data-action="publish"]')
     await hall.tap('[data-action="send"]')
     await hall.quiet()
     expect(hall.toasts().filter(text => text === '当前月币不够')).toHaveLength(2)
-    expect(hall.standin.core.ctx.docs.query('yuedu', { where: { code: hall.code } })).toEqual([])
-    expect(hall.record()?.jifen).toBe(3)
+    expect(await hall.standin.core.ctx.docs.query('yuedu', { where: { code: hall.code } })).toEqual([])
+    expect((await hall.record())?.jifen).toBe(3)
   })
 })

@@ -65,21 +65,21 @@ async function personList(options: Options = {}) {
     before: async (test, { standin }) => {
       wang = await otherUser(standin, '老王', { jifen: (options.wangCoins ?? 30) + 5 * (options.items?.length ?? 1) })
       const zhang = await otherUser(standin, '别人', { jifen: 10 })
-      standin.core.call({ unionid: zhang }, collection, { name: '别人的', lianjie: 'https://v.test/other', value: '点赞' })
+      await standin.core.call({ unionid: zhang }, collection, { name: '别人的', lianjie: 'https://v.test/other', value: '点赞' })
       for (const item of options.items ?? [{}]) {
-        const made = standin.core.call({ unionid: wang }, collection, { name: '老王的', lianjie: 'https://v.test/a', value: '点赞', values: '抖音', nickname: '老王', headimgurl: 'https://a.test/w.png', ...item })
+        const made = await standin.core.call({ unionid: wang }, collection, { name: '老王的', lianjie: 'https://v.test/a', value: '点赞', values: '抖音', nickname: '老王', headimgurl: 'https://a.test/w.png', ...item })
         const id = made.ok ? (made.result as { _id: string })._id : ''
         ids.push(id)
         if (item.hidden)
-          standin.core.ctx.docs.replace(id, { ...standin.core.ctx.docs.byId(collection === 'artcle' ? 'yuedu' : 'yuedus', id), ztai: 4 })
+          await standin.core.ctx.docs.replace(id, { ...await standin.core.ctx.docs.byId(collection === 'artcle' ? 'yuedu' : 'yuedus', id), ztai: 4 })
       }
       if (options.exclude !== undefined)
         test.platform.store.setSync('tempstrs', `${EXCLUSION_SEED}&&_id!="${ids[options.exclude]}"`)
       person.beRead = wang
       if (options.readsToday)
-        standin.core.ctx.db.prepare('INSERT INTO exchange_counts (code, counter, day, n) VALUES (?, \'read\', ?, ?)').run(test.platform.store.getSync('openid'), utcDay(), options.readsToday)
+        await standin.core.ctx.store.db.insertInto('exchange_counts').values({ code: String(test.platform.store.getSync('openid')), counter: 'read', day: utcDay(), n: options.readsToday }).execute()
       if (options.wangCoins === 0)
-        standin.core.seedUser(wang, () => ({ jifen: 0 }))
+        await standin.core.seedUser(wang, () => ({ jifen: 0 }))
     },
   })
   const list = await app.open(options.person === undefined ? personUrl(path, person) : `/${path}${options.person}`, '.person-head')
@@ -91,7 +91,7 @@ async function personList(options: Options = {}) {
     ids,
     names: () => list.screen().findAll('.person-row').map(row => row.text()),
     popupOpen: (name: string) => list.wrapper.find(`[data-popup="${name}"]`).exists(),
-    lines: (code: string) => docs.query('notesys', { where: { code } }).map(line => [line.notes, line.yued]),
+    lines: async (code: string) => (await docs.query('notesys', { where: { code } })).map(line => [line.notes, line.yued]),
     docs,
   }
 }
@@ -127,7 +127,7 @@ describe('the reading flow of a per-user list', () => {
 
   it('files a like without coins: the read record, the report with the count, the row gone', async () => {
     const list = await personList()
-    const coinsBefore = [list.record()?.jifen, list.docs.first('miao', { code: list.wang() })?.jifen]
+    const coinsBefore = [(await list.record())?.jifen, (await list.docs.first('miao', { code: list.wang() }))?.jifen]
     await openAndReturn(list, '.person-row', 5000)
     expect(list.controls.opened).toEqual(['https://v.test/a'])
     expect(list.toasts()).toContain('亲亲，要阅读10S，才能得到月币呦')
@@ -140,11 +140,11 @@ describe('the reading flow of a per-user list', () => {
 
     const [mid] = list.ids
     expect(list.names()).toEqual([])
-    expect([list.record()?.jifen, list.docs.first('miao', { code: list.wang() })?.jifen]).toEqual(coinsBefore)
-    const [read] = list.docs.query('mys')
+    expect([(await list.record())?.jifen, (await list.docs.first('miao', { code: list.wang() }))?.jifen]).toEqual(coinsBefore)
+    const [read] = await list.docs.query('mys')
     expect(read).toMatchObject({ read: list.wang(), beRead: list.code, benickname: '小张' })
     expect(read).not.toHaveProperty('value')
-    expect(list.docs.query('notes', { where: { mid: mid! } })).toEqual([expect.objectContaining({ notes: '阅读视频', yued: '88', code: list.wang(), baocode: list.code })])
+    expect(await list.docs.query('notes', { where: { mid: mid! } })).toEqual([expect.objectContaining({ notes: '阅读视频', yued: '88', code: list.wang(), baocode: list.code })])
     const { store } = list.platform
     expect(['urlss', 'yuedujiang', 'hotsss', 'tempstrs'].map(key => store.getSync(key))).toEqual([2, 1, 1, `${EXCLUSION_SEED}&&_id!="${mid}"`])
     expect(list.toasts().filter(text => text.startsWith('月币'))).toEqual([])
@@ -157,8 +157,8 @@ describe('the reading flow of a per-user list', () => {
     await showAgain(list)
     await press(list, '[data-popup="count"] [data-action="confirm"]')
     expect(list.toasts()).toContain('月币+4')
-    expect(list.lines(list.code)).toEqual([['点广告阅读', '+4']])
-    expect(list.lines(list.wang()).slice(-1)).toEqual([['点广告图文被阅', '-4']])
+    expect(await list.lines(list.code)).toEqual([['点广告阅读', '+4']])
+    expect((await list.lines(list.wang())).slice(-1)).toEqual([['点广告图文被阅', '-4']])
   })
 
   it('keeps the report pending when the publisher fetched at the open had no coins or its fetch failed', async () => {
@@ -172,7 +172,7 @@ describe('the reading flow of a per-user list', () => {
     expect(list.toasts()).toContain('亲亲，检测到异常，请更换网络或者重新阅读')
     expect(list.popupOpen('count')).toBe(true)
     expect(list.platform.store.getSync('urlss')).toBe(1)
-    expect(list.docs.query('mys')).toEqual([])
+    expect(await list.docs.query('mys')).toEqual([])
     await press(list, '[data-popup="count"] [data-action="cancel"]')
     expect(list.platform.store.getSync('urlss')).toBe(2)
     expect(list.names()).toHaveLength(1)
@@ -190,7 +190,7 @@ describe('the reading flow of a per-user list', () => {
     expect(list.controls.opened).toEqual([])
     await waitUntil(() => expect(list.top()).toBe('pages/index/indexsss'))
     expect(list.callsOf('upyueduo').map(call => call.data)).toEqual([{ ztai: 4, code: list.ids[0] }])
-    expect(list.docs.byId('yuedus', list.ids[0]!)?.ztai).toBe(4)
+    expect((await list.docs.byId('yuedus', list.ids[0]!))?.ztai).toBe(4)
   })
 
   it.each([
@@ -203,6 +203,6 @@ describe('the reading flow of a per-user list', () => {
     const list = await personList({ store: { yuedujiang }, readsToday: counted })
     await list.quiet()
     expect(list.platform.store.getSync('yuedujiang')).toBe(after)
-    expect(list.lines(list.code)).toEqual(lines)
+    expect(await list.lines(list.code)).toEqual(lines)
   })
 })

@@ -25,11 +25,11 @@ async function zhang(options: { reviewers?: string[], record?: Record<string, un
       const me = String(test.platform.store.getSync('openid'))
       const wang = await otherUser(s, '老王')
       const { docs } = s.core.ctx
-      docs.insert('yuedu', { code: me, name: '一篇', ztai: 0 })
-      docs.insert('mys', { read: me, beRead: wang, data: today() })
-      docs.insert('mys', { read: me, beRead: wang, data: '2026-01-01' })
-      docs.insert('my', { read: wang, beRead: me, ztai: '我粉的', data: today() })
-      docs.insert('my', { read: wang, beRead: me, ztai: '互粉', data: today() })
+      await docs.insert('yuedu', { code: me, name: '一篇', ztai: 0 })
+      await docs.insert('mys', { read: me, beRead: wang, data: today() })
+      await docs.insert('mys', { read: me, beRead: wang, data: '2026-01-01' })
+      await docs.insert('my', { read: wang, beRead: me, ztai: '我粉的', data: today() })
+      await docs.insert('my', { read: wang, beRead: me, ztai: '互粉', data: today() })
       if (options.reviewers?.includes('小张'))
         reviewers.push(me)
     },
@@ -62,9 +62,9 @@ describe('the old profile', () => {
     const s = await zhang()
     await s.tap('[data-row="分享收徒"]')
     expect(s.top()).toBe('pages/index/saoma')
-    await waitUntil(() => expect(s.record()).toMatchObject({ jifen: 21, nows: 1 }))
+    await waitUntil(async () => expect(await s.record()).toMatchObject({ jifen: 21, nows: 1 }))
     await s.quiet()
-    expect(s.ledger().map(withoutId)).toEqual([{ jifen: 20, data: today(), notes: '每日分享', yued: '+1', code: s.code }])
+    expect((await s.ledger()).map(withoutId)).toEqual([{ jifen: 20, data: today(), notes: '每日分享', yued: '+1', code: s.code }])
     expect(s.platform.store.getSync('getTodays')).toBe(1)
     s.nav.navigateBack()
     await s.settle()
@@ -77,8 +77,8 @@ describe('the old profile', () => {
       s.nav.navigateBack()
       await s.settle()
     }
-    expect(s.record()).toMatchObject({ jifen: 21 })
-    expect(s.ledger()).toHaveLength(1)
+    expect(await s.record()).toMatchObject({ jifen: 21 })
+    expect(await s.ledger()).toHaveLength(1)
     expect(s.callsOf('updata')).toHaveLength(3)
   })
 
@@ -145,16 +145,16 @@ describe('the sign-in by code', () => {
   it('signs in with a provider code, creates the record and the link once, and leaves the tabs\' flag', async () => {
     const s = await testScreen()
     await s.tap('.profile-name')
-    await waitUntil(() => expect(links(s)).toHaveLength(1))
+    await waitUntil(async () => expect(await links(s)).toHaveLength(1))
     await s.quiet()
     const key = String(s.platform.store.getSync('openid'))
     expect(key).toMatch(/^o/)
     expect([s.screen().find('.profile-name').text(), s.screen().find('.profile-avatar').attributes('src')]).toEqual(['老李', 'https://a.test/li.png'])
     expect([s.platform.store.getSync('nickname'), s.platform.store.getSync('headimgurl'), s.platform.store.getSync('tishi')]).toEqual(['老李', 'https://a.test/li.png', 0])
-    expect(records(s)).toEqual([expect.objectContaining({
+    expect(await records(s)).toEqual([expect.objectContaining({
       code: key, userId: key, jifen: 0, userName: '老李', appName: '老李', userImage: 'https://a.test/li.png', gzmc: '公众号名称', yid: '公众号id', ztai: 5, todays: 0, data: today(),
     })])
-    expect(links(s).map(withoutId)).toEqual([{ userId: key, userName: '老李', imgurl: 'https://a.test/li.png', appName: '', jlcode: '', data: today() }])
+    expect((await links(s)).map(withoutId)).toEqual([{ userId: key, userName: '老李', imgurl: 'https://a.test/li.png', appName: '', jlcode: '', data: today() }])
     await waitUntil(() => expect(texts(s, '.profile-coins')).toEqual(['我的月币:0']))
     expect(texts(s, '.profile-count')).toEqual(['0', '0', '0'])
     expect(s.asked).toEqual([
@@ -163,7 +163,7 @@ describe('the sign-in by code', () => {
     ])
     await s.tap('.profile-name')
     await s.quiet()
-    expect([records(s), links(s)].map(list => list.length)).toEqual([1, 1])
+    expect([await records(s), await links(s)].map(list => list.length)).toEqual([1, 1])
     expect(s.callsOf('addmiao')).toHaveLength(1)
   })
 
@@ -174,7 +174,7 @@ describe('the sign-in by code', () => {
     await waitUntil(() => expect(s.platform.store.getSync('nickname')).toBe('老李'))
     await s.quiet()
     expect(s.callsOf('addmiao')).toEqual([])
-    expect(links(s)).toEqual([])
+    expect(await links(s)).toEqual([])
   })
 
   it('does nothing when the provider sign-in is cancelled; its menu opens the quick login and signs out', async () => {

@@ -10,10 +10,10 @@ async function readers(path: string, records: (me: string) => Record<string, unk
   const screen = await openScreen(`/${path}`, {
     nickname: '小张',
     store: { urlss: 1 },
-    before: (test, { standin }) => {
+    before: async (test, { standin }) => {
       const me = String(test.platform.store.getSync('openid'))
       for (const record of records(me))
-        standin.core.ctx.docs.insert('mys', { read: 'wang', beRead: 'wang', nickname: '老王', headimgurl: 'w.png', benickname: '老王&#%?', beheadimgurl: 'b.png', todaycume: 0, todaycumt: 1, data: TODAY, ...record })
+        await standin.core.ctx.docs.insert('mys', { read: 'wang', beRead: 'wang', nickname: '老王', headimgurl: 'w.png', benickname: '老王&#%?', beheadimgurl: 'b.png', todaycume: 0, todaycumt: 1, data: TODAY, ...record })
     },
     selector: '.readers-tiles',
   })

@@ -15,12 +15,13 @@ async function reports(proofs: { notes: string, yued?: string }[], options: { re
     standin,
     nickname: '老王',
     coins: 100,
-    before: (test) => {
+    before: async (test) => {
       const code = String(test.platform.store.getSync('openid'))
       if (options.reviewer === 'wang')
         reviewers.push(code)
-      mid = standin.core.ctx.docs.insert('yuedu', { code, value: '仅阅读', ztai: 0 })
-      proofs.forEach((proof, n) => standin.core.ctx.docs.insert('notes', { data: utcDay(), yued: '', img: 'cloud://none', code, mid, baocode: reader, createTime: n, ...proof }))
+      mid = await standin.core.ctx.docs.insert('yuedu', { code, value: '仅阅读', ztai: 0 })
+      for (const [n, proof] of proofs.entries())
+        await standin.core.ctx.docs.insert('notes', { data: utcDay(), yued: '', img: 'cloud://none', code, mid, baocode: reader, createTime: n, ...proof })
     },
   })
   const screen = await app.open(`pages/my/jubao?mids=${mid}`, '.reports-head')
@@ -30,8 +31,8 @@ async function reports(proofs: { notes: string, yued?: string }[], options: { re
     ...screen,
     reader,
     rows: () => screen.screen().findAll('.reports-row'),
-    coins: (code: string) => docs.first('miao', { code })!.jifen,
-    lines: (code: string) => docs.query('notesys', { where: { code } }).map(line => [line.notes, line.yued, line.jifen]),
+    coins: async (code: string) => (await docs.first('miao', { code }))!.jifen,
+    lines: async (code: string) => (await docs.query('notesys', { where: { code } })).map(line => [line.notes, line.yued, line.jifen]),
     complaints: () => docs.query('benotes'),
   }
 }
@@ -46,15 +47,15 @@ describe('the report screen', () => {
     await r.tap(r.rows()[1]!.find('[data-action="report"]'))
     await r.quiet()
     expect(r.controls.toasts).toContainEqual(expect.objectContaining({ text: '举报成功！', icon: 'success' }))
-    expect(r.coins(r.code)).toBe(101)
-    expect(r.lines(r.code)).toEqual([['举报成功', '+1', 100]])
-    expect(r.lines(r.reader)).toEqual([['助阅被举报', '-1', 10]])
+    expect(await r.coins(r.code)).toBe(101)
+    expect(await r.lines(r.code)).toEqual([['举报成功', '+1', 100]])
+    expect(await r.lines(r.reader)).toEqual([['助阅被举报', '-1', 10]])
     await r.settle()
     await waitUntil(() => expect(r.rows()).toHaveLength(3))
     await r.tap(r.rows()[1]!.find('[data-action="report"]'))
     await r.quiet()
     expect(r.toasts()).toContain('举报失败')
-    expect(r.coins(r.code)).toBe(101)
+    expect(await r.coins(r.code)).toBe(101)
   })
 
   it('files an ad-click proof the counts do not uphold for review, with pictures in place of counts', async () => {
@@ -63,7 +64,7 @@ describe('the report screen', () => {
     await r.tap(r.rows()[1]!.find('[data-action="report"]'))
     await r.quiet()
     expect(r.toasts()).toContain('已提交，后台人工审核')
-    expect(Object.keys(r.complaints()[0]!).filter(field => field !== '_id')).toHaveLength(15)
+    expect(Object.keys((await r.complaints())[0]!).filter(field => field !== '_id')).toHaveLength(15)
     expect(r.callsOf('addbenotes')).toEqual([])
   })
 
@@ -93,14 +94,14 @@ describe('the complaint review', () => {
     expect(r.complaintRows()[0]!.findAll('img')).toHaveLength(3)
     await r.tap(r.complaintRows()[0]!.find('[data-action="agree"]'))
     await r.quiet()
-    expect(r.lines(r.code)).toEqual([['点广告申诉成功', '+4', 100]])
-    expect(r.lines(r.reader)).toEqual([['对方点广告申诉成功', '-4', 10]])
-    expect(r.complaints()[0]!.shensu).toBe(1)
+    expect(await r.lines(r.code)).toEqual([['点广告申诉成功', '+4', 100]])
+    expect(await r.lines(r.reader)).toEqual([['对方点广告申诉成功', '-4', 10]])
+    expect((await r.complaints())[0]!.shensu).toBe(1)
     await r.settle()
     await waitUntil(() => expect(r.complaintRows()).toHaveLength(1))
     await r.tap(r.complaintRows()[0]!.find('[data-action="agree"]'))
     await r.quiet()
-    expect(r.coins(r.reader)).toBe(6)
+    expect(await r.coins(r.reader)).toBe(6)
   })
 
   it('shows no rows to anyone else, and their agreement moves nothing', async () => {
@@ -108,7 +109,7 @@ describe('the complaint review', () => {
     const page = r.wrapper.find('.page[data-path="pages/my/bejubao"]')
     expect(page.text()).toContain('亲亲,到底线了')
     expect(r.complaintRows()).toHaveLength(0)
-    expect((await r.client.transport.callFunction('jiesuan', { hall: 'bejubao', _id: r.complaints()[0]!._id })).ok).toBe(false)
-    expect(r.coins(r.reader)).toBe(10)
+    expect((await r.client.transport.callFunction('jiesuan', { hall: 'bejubao', _id: (await r.complaints())[0]!._id })).ok).toBe(false)
+    expect(await r.coins(r.reader)).toBe(10)
   })
 })

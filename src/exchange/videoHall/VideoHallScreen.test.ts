@@ -62,7 +62,7 @@ async function videoHall(options: Options = {}) {
     before: async (_test, { standin }) => {
       wang = await otherUser(standin, '老王', { jifen: (options.wangCoins ?? 20) + 5 * (options.videos?.length ?? 1), cid: options.wangCid ?? 'device-wang' })
       for (const video of options.videos ?? [{}])
-        standin.core.call({ unionid: wang }, 'artcles', { name: '老王的视频', lianjie: 'https://v.douyin.test/a?b=1', value: '点赞', values: '抖音', nickname: '老王', place: '上海市', ...video })
+        await standin.core.call({ unionid: wang }, 'artcles', { name: '老王的视频', lianjie: 'https://v.douyin.test/a?b=1', value: '点赞', values: '抖音', nickname: '老王', place: '上海市', ...video })
     },
     selector: '.video-row, .video-empty',
   })
@@ -72,9 +72,9 @@ async function videoHall(options: Options = {}) {
     ...hall,
     wang,
     names,
-    wangRecord: () => docs.first('miao', { code: wang })!,
-    lines: (code: string) => docs.query('notesys', { where: { code } }).map(line => [line.notes, line.yued]),
-    notices: () => hall.standin.core.ctx.db.prepare('SELECT device, title, content FROM push_notices').all(),
+    wangRecord: async () => (await docs.first('miao', { code: wang }))!,
+    lines: async (code: string) => (await docs.query('notesys', { where: { code } })).map(line => [line.notes, line.yued]),
+    notices: () => hall.standin.core.ctx.store.db.selectFrom('push_notices').select(['device', 'title', 'content']).orderBy('id').execute(),
     popupOpen: (name: string) => hall.wrapper.find(`[data-popup="${name}"]`).exists(),
   }
 }
@@ -130,14 +130,14 @@ describe('video hall', () => {
     await hall.wrapper.find('[data-input="baoshus"] input').setValue('123')
     await press(hall, '[data-popup="like"] [data-action="confirm"]')
     expect(hall.toasts().slice(-2)).toEqual(['月币+1', '恭喜今天已成功点赞视频，获得3月币'])
-    expect(hall.record()).toMatchObject({ jifen: 4, cumt: 1, nowl: 1 })
-    expect(hall.wangRecord().jifen).toBe(19)
-    expect(hall.lines(hall.code)).toEqual([['阅读视频', '+1'], ['每日点赞', '+3']])
-    expect(hall.lines(hall.wang)).toEqual([['发布视频', '-5'], ['视频被阅', '-1']])
-    expect(hall.notices()).toEqual([{ device: 'device-wang', title: '视频被赞啦', content: '小张点赞了您的视频' }])
+    expect(await hall.record()).toMatchObject({ jifen: 4, cumt: 1, nowl: 1 })
+    expect((await hall.wangRecord()).jifen).toBe(19)
+    expect(await hall.lines(hall.code)).toEqual([['阅读视频', '+1'], ['每日点赞', '+3']])
+    expect(await hall.lines(hall.wang)).toEqual([['发布视频', '-5'], ['视频被阅', '-1']])
+    expect(await hall.notices()).toEqual([{ device: 'device-wang', title: '视频被赞啦', content: '小张点赞了您的视频' }])
     const { store } = hall.platform
     const mid = String(store.getSync('mid'))
-    expect(hall.works()).toEqual([expect.objectContaining({ notes: '阅读视频', yued: '123', jubaos: '举报', mid, code: hall.wang, baocode: hall.code })])
+    expect(await hall.works()).toEqual([expect.objectContaining({ notes: '阅读视频', yued: '123', jubaos: '举报', mid, code: hall.wang, baocode: hall.code })])
     expect(['urlss', 'odianzans', 'yuedujiang', 'hotsss', 'todayuedujiang', 'tempstrss'].map(key => store.getSync(key)))
       .toEqual([2, 1, 1, 1, 1, `${EXCLUSION_SEED}&&_id!='${mid}'`])
     expect(hall.names()).toEqual([])
@@ -149,7 +149,7 @@ describe('video hall', () => {
     expect(hall.popupOpen('help')).toBe(true)
     vi.useRealTimers()
     await press(hall, '[data-popup="help"] [data-action="cancel"]')
-    expect(hall.notices()).toEqual([])
+    expect(await hall.notices()).toEqual([])
     expect(hall.platform.store.getSync('urlss')).toBe(2)
     expect(hall.names()).toEqual(['老王的视频'])
 
@@ -159,10 +159,10 @@ describe('video hall', () => {
     await showAgain(hall)
     await press(hall, '[data-popup="help"] [data-action="confirm"]')
     expect(hall.toasts()).toContain('亲亲，检测到异常，请更换网络或者重新阅读')
-    expect(hall.notices()).toEqual([{ device: 'device-wang', title: '被助力啦', content: '小张粉了您的视频' }])
+    expect(await hall.notices()).toEqual([{ device: 'device-wang', title: '被助力啦', content: '小张粉了您的视频' }])
     expect(hall.popupOpen('help')).toBe(true)
     expect(hall.platform.store.getSync('urlss')).toBe(1)
-    expect(hall.lines(hall.code)).toEqual([])
+    expect(await hall.lines(hall.code)).toEqual([])
   })
 
   it('shows an uploaded proof through its file address and settles with the file id', async () => {
@@ -177,12 +177,12 @@ describe('video hall', () => {
     await waitUntil(() => expect(picture()).not.toBe('/static/placeholder.png'))
     expect(picture()).toMatch(/^https?:\/\//)
     await press(hall, '[data-popup="help"] [data-action="confirm"]')
-    expect(hall.works()).toEqual([expect.objectContaining({ img: expect.stringMatching(/^cloud:\/\//) })])
+    expect(await hall.works()).toEqual([expect.objectContaining({ img: expect.stringMatching(/^cloud:\/\//) })])
   })
 
   it('a pending article report is refused as a video like: the guard toast, nothing paid', async () => {
     const hall = await videoHall()
-    const article = hall.standin.core.call({ unionid: hall.wang }, 'artcle', { name: '文章', lianjie: 'https://mp.test/a', value: '点在看', nickname: '老王' })
+    const article = await hall.standin.core.call({ unionid: hall.wang }, 'artcle', { name: '文章', lianjie: 'https://mp.test/a', value: '点在看', nickname: '老王' })
     const articleId = String((article.ok && (article.result as { _id: string })._id) ?? '')
     const { store } = hall.platform
     Object.entries({ urlss: 1, value: '点在看', mid: articleId, nicktime: new Date(Date.now() - 20000), jifencodess: 20, cidoo: 'device-wang' }).forEach(([key, value]) => store.setSync(key, value))
@@ -190,8 +190,8 @@ describe('video hall', () => {
     expect(hall.popupOpen('like')).toBe(true)
     await press(hall, '[data-popup="like"] [data-action="confirm"]')
     expect(hall.toasts()).toContain('亲亲，检测到异常，请更换网络或者重新阅读')
-    expect(hall.record()?.jifen).toBe(0)
-    expect(hall.notices()).toEqual([])
+    expect((await hall.record())?.jifen).toBe(0)
+    expect(await hall.notices()).toEqual([])
   })
 
   it('a failed publisher look-up clears the previous hand-off, so the report is refused before any pay', async () => {
@@ -203,7 +203,7 @@ describe('video hall', () => {
     expect(hall.platform.store.getSync('cidoo')).toBe('')
     await press(hall, '[data-popup="like"] [data-action="confirm"]')
     expect(hall.toasts()).toContain('亲亲，检测到异常，请更换网络或者重新阅读')
-    expect(hall.lines(hall.code)).toEqual([])
+    expect(await hall.lines(hall.code)).toEqual([])
   })
 
   it('opens nothing for a link that is not http or https, and hides a video whose publisher has no coins', async () => {
@@ -212,7 +212,7 @@ describe('video hall', () => {
     await hall.quiet()
     expect(hall.controls.opened).toEqual([])
     await waitUntil(() => expect(hall.top()).toBe('pages/index/indexsss'))
-    expect(hall.standin.core.ctx.docs.query('yuedus')[0]?.ztai).toBe(4)
+    expect((await hall.standin.core.ctx.docs.query('yuedus'))[0]?.ztai).toBe(4)
   })
 
   it('platform tabs filter by platform after "推荐", by city and platform after "同城"; "同城" with a failed look-up changes nothing', async () => {

@@ -13,7 +13,7 @@ describe('coin view and ledger', () => {
       expect(view.screen().text()).toContain(quoted)
     await view.tap('[data-handler="qu"]')
     expect(view.top()).toBe('pages/my/work')
-    app.setCoins(9)
+    await app.setCoins(9)
     app.nav.navigateBack()
     await waitUntil(() => expect(view.screen().find('[data-figure="jifen"]').text()).toBe('9'))
   })
@@ -21,7 +21,7 @@ describe('coin view and ledger', () => {
   it('lists the lines newest day first, exactly as stored, and sets urlss on show', async () => {
     const app = await mountApp({ record: { jifen: 4 }, store: { urlss: 1 } })
     for (const [data, yued] of [['2026-12-01', '归0'], ['2026-12-20', '金币+3'], ['2026-12-10', '-6']])
-      app.standin.core.ctx.docs.insert('notesys', { code: app.code, data, notes: '原因', yued, jifen: 1 })
+      await app.standin.core.ctx.docs.insert('notesys', { code: app.code, data, notes: '原因', yued, jifen: 1 })
     const ledger = await app.open('pages/my/yuebi', '.ledger-line')
     expect(ledger.screen().findAll('.ledger-change').map(line => line.text())).toEqual(['金币+3', '-6', '归0'])
     expect(ledger.screen().find('.ledger-band').text()).toBe('我的月币4')

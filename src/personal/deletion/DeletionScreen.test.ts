@@ -19,8 +19,8 @@ describe('account deletion', () => {
     const code = app.code
     await app.tap('[data-handler="baoshu1"]')
     await waitUntil(() => expect(app.controls.quits).toBe(1))
-    expect(app.record()).toBeUndefined()
-    expect(app.ledger().map(withoutId)).toEqual([{ jifen: 6, data: utcDay(), notes: '注销账户', yued: '归0', code }])
+    expect(await app.record()).toBeUndefined()
+    expect((await app.ledger()).map(withoutId)).toEqual([{ jifen: 6, data: utcDay(), notes: '注销账户', yued: '归0', code }])
     expect(['openid', 'tishi', 'jifenes'].map(key => app.platform.store.getSync(key))).toEqual(['', 0, 0])
   })
 
@@ -55,7 +55,7 @@ describe('account deletion', () => {
     const other = await openScreen(SCREEN, { selector: '.del' })
     await other.tap('[data-handler="quxiao1"]')
     expect(other.top()).toBe('pages/index/photoshops')
-    expect(other.record()).toBeDefined()
+    expect(await other.record()).toBeDefined()
     expect(other.platform.store.getSync('tishi')).toBe(1)
   })
 })

@@ -28,10 +28,10 @@ describe('earnings and withdrawal', () => {
     await app.quiet()
     expect(app.toasts()).toEqual([sent ? SENT : '最低提现10元'])
     expect(app.callsOf('addtixian')).toHaveLength(sent ? 1 : 0)
-    expect(app.record()?.jinbi).toBe(sent ? 0 : jinbi)
+    expect((await app.record())?.jinbi).toBe(sent ? 0 : jinbi)
     if (!sent)
       return
-    expect(requests(app)).toEqual([expect.objectContaining({ qjinbi: jinbi, ztai: '审核中', qita: '支付宝-张三13800000000', code: app.code, hjinbi: 0, wenz: '', lianjie: '' })])
+    expect(await requests(app)).toEqual([expect.objectContaining({ qjinbi: jinbi, ztai: '审核中', qita: '支付宝-张三13800000000', code: app.code, hjinbi: 0, wenz: '', lianjie: '' })])
     expect(app.platform.store.getSync('jinbis')).toBe(0)
     expect(app.top()).toBe('pages/index/photoshops')
     const again = await app.reopen()
@@ -46,8 +46,8 @@ describe('earnings and withdrawal', () => {
     await app.screen().find('[data-input="zhu"] input').setValue('B账户')
     await app.tap('[data-handler="queren"]')
     await app.quiet()
-    expect(requests(app)).toEqual([expect.objectContaining({ qjinbi: 12, qita: 'A平台-李四B账户' })])
-    expect(app.record()).toMatchObject({ ptai: 'A平台-李四', zhu: 'B账户', jinbi: 0 })
+    expect(await requests(app)).toEqual([expect.objectContaining({ qjinbi: 12, qita: 'A平台-李四B账户' })])
+    expect(await app.record()).toMatchObject({ ptai: 'A平台-李四', zhu: 'B账户', jinbi: 0 })
   })
 
   it('sends two requests of the whole amount and keeps only one; the refused one refreshes the amount', async () => {
@@ -55,8 +55,8 @@ describe('earnings and withdrawal', () => {
     await Promise.all([app.tap('[data-handler="tixian"]'), app.tap('[data-handler="tixian"]')])
     await app.quiet()
     expect(app.callsOf('addtixian')).toHaveLength(2)
-    expect(requests(app)).toHaveLength(1)
-    expect(app.record()?.jinbi).toBe(0)
+    expect(await requests(app)).toHaveLength(1)
+    expect((await app.record())?.jinbi).toBe(0)
     expect(app.toasts()).toEqual([SENT, '最低提现10元'])
   })
 

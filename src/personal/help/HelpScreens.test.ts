@@ -31,9 +31,9 @@ describe('about, FAQ and notices', () => {
   it('lists the notices newest first, each its own closed group', async () => {
     const app = await openScreen('pages/my/tongzhi', {
       selector: '.tongzhi',
-      beforeOpen: (opened) => {
-        opened.standin.core.ctx.docs.insert('tongzhi', { mes: '旧', mes1: 'a', data: '2026-01-01' })
-        opened.standin.core.ctx.docs.insert('tongzhi', { mes: '新', mes1: 'b', data: '2026-02-01' })
+      beforeOpen: async (opened) => {
+        await opened.standin.core.ctx.docs.insert('tongzhi', { mes: '旧', mes1: 'a', data: '2026-01-01' })
+        await opened.standin.core.ctx.docs.insert('tongzhi', { mes: '新', mes1: 'b', data: '2026-02-01' })
       },
     })
     await waitUntil(() => expect(app.screen().findAll('.van-collapse')).toHaveLength(2))

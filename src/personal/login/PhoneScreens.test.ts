@@ -18,7 +18,7 @@ async function type(s: OpenedScreen, field: string, value: string) {
 }
 const label = (s: OpenedScreen) => s.screen().find('[data-getcode]').text()
 const lastToast = (s: OpenedScreen) => s.controls.toasts.at(-1)
-const inboxCode = (s: OpenedScreen) => s.standin.core.accounts.inbox(PHONE)[0]?.text.match(/\d{4}/)?.[0] ?? ''
+const inboxCode = async (s: OpenedScreen) => (await s.standin.core.accounts.inbox(PHONE))[0]?.text.match(/\d{4}/)?.[0] ?? ''
 
 describe('registration and reset against the account server', () => {
   it('registers with a code from the inbox, then resets the password with a new one', async () => {
@@ -30,7 +30,7 @@ describe('registration and reset against the account server', () => {
     await s.tap('[data-getcode]')
     await waitUntil(() => expect(lastToast(s)?.icon).toBe('success'))
     expect(label(s)).toBe('重新获取60')
-    const code = inboxCode(s)
+    const code = await inboxCode(s)
     expect(code).toMatch(/^\d{4}$/)
     await type(s, 'password', '12345')
     await type(s, 'code', code)
@@ -44,25 +44,25 @@ describe('registration and reset against the account server', () => {
     const keys = s.storeKeys().map(key => [key, s.platform.store.getSync(key)])
     await s.tap('[data-send]')
     await waitUntil(() => expect(lastToast(s)).toMatchObject({ text: '注册成功', icon: 'success' }))
-    const account = s.standin.core.accounts.account(PHONE)!
+    const account = (await s.standin.core.accounts.account(PHONE))!
     expect(passwordMatches('123456', account.hash)).toBe(true)
     expect(s.controls.logs.join('\n')).not.toContain('123456')
     expect(s.storeKeys().map(key => [key, s.platform.store.getSync(key)])).toEqual(keys)
     await waitUntil(() => expect(s.top()).not.toBe('pages/login/reg'))
 
     // The same code again is refused.
-    expect(s.standin.core.accounts.reg({ phone: PHONE, password: '123456', code, invitation: '' }).code).not.toBe(200)
+    expect((await s.standin.core.accounts.reg({ phone: PHONE, password: '123456', code, invitation: '' })).code).not.toBe(200)
 
-    s.standin.core.ctx.db.prepare('UPDATE code_requests SET at = at - 3600000').run()
+    await s.standin.core.ctx.store.db.updateTable('code_requests').set(eb => ({ at: eb('at', '-', 3_600_000) })).execute()
     const r = await s.open('pages/login/forget')
     await type(r, 'phone', PHONE)
     await r.tap('[data-getcode]')
-    await waitUntil(() => expect(inboxCode(r)).not.toBe(code))
+    await waitUntil(async () => expect(await inboxCode(r)).not.toBe(code))
     await type(r, 'password', '654321')
-    await type(r, 'code', inboxCode(r))
+    await type(r, 'code', await inboxCode(r))
     await r.tap('[data-send]')
     await waitUntil(() => expect(lastToast(r)).toMatchObject({ text: '密码修改成功', icon: 'success' }))
-    const after = s.standin.core.accounts.account(PHONE)!.hash
+    const after = (await s.standin.core.accounts.account(PHONE))!.hash
     expect(after).not.toBe(account.hash)
     expect(passwordMatches('654321', after)).toBe(true)
   })
@@ -88,14 +88,14 @@ describe('registration and reset against the account server', () => {
     await waitUntil(() => expect(lastToast(s)?.text).toBe('该手机号尚未注册'))
     expect(label(s)).toBe('获取验证码')
     const r = await s.open('pages/login/reg')
-    s.standin.core.ctx.db.prepare('UPDATE code_requests SET at = at - 3600000').run()
+    await s.standin.core.ctx.store.db.updateTable('code_requests').set(eb => ({ at: eb('at', '-', 3_600_000) })).execute()
     await type(r, 'phone', PHONE)
     await r.tap('[data-getcode]')
     await waitUntil(() => expect(lastToast(r)?.icon).toBe('success'))
-    const sent = r.standin.core.accounts.inbox(PHONE).length
+    const sent = (await r.standin.core.accounts.inbox(PHONE)).length
     await r.tap('[data-getcode]')
     expect(label(r)).toMatch(/^重新获取(60|59)$/)
-    expect(r.standin.core.accounts.inbox(PHONE)).toHaveLength(sent)
+    expect(await r.standin.core.accounts.inbox(PHONE)).toHaveLength(sent)
     r.nav.navigateBack()
     const again = await s.open('pages/login/reg')
     expect(label(again)).toBe('获取验证码')

@@ -26,7 +26,7 @@ describe('quick sign-in', () => {
     expect(s.controls.loading).toBeNull()
     // The back end still knows the caller as 阿福.
     expect((await s.fns.updata(s.code, { userName: '阿福二号' })).ok).toBe(true)
-    expect(s.record()?.userName).toBe('阿福二号')
+    expect((await s.record())?.userName).toBe('阿福二号')
   })
 
   it.each([

@@ -12,9 +12,9 @@ async function records(seed: (code: string) => Record<string, unknown>[], option
     nickname: '小鹿',
     coins: 4,
     selector: '.huiyues',
-    beforeOpen: (app) => {
+    beforeOpen: async (app) => {
       for (const doc of seed(app.code))
-        app.standin.core.ctx.docs.insert('notes', doc)
+        await app.standin.core.ctx.docs.insert('notes', doc)
     },
     ...options,
   })
@@ -48,7 +48,7 @@ describe('day\'s records', () => {
     await app.tap(proof!.find('[data-handler="del"]'))
     expect(app.controls.modals.at(-1)).toMatchObject({ title: '提示', content: '是否删除该图片？' })
     await waitUntil(() => expect(app.screen().findAll('.huiyues-row')).toHaveLength(1))
-    expect(app.works().map(work => work.notes)).toEqual(['图片动了', 'old'])
+    expect((await app.works()).map(work => work.notes)).toEqual(['图片动了', 'old'])
   })
 
   it.each<[string, (controls: Awaited<ReturnType<typeof records>>['controls']) => void, string]>([

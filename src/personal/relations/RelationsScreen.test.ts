@@ -21,12 +21,12 @@ describe('relations', () => {
         master = await otherUser(standin, '师父', { data: '2025-05-05', userImage: 'https://files.test/m.png', jifen: 99 })
       },
       record: {},
-      beforeOpen: (opened) => {
+      beforeOpen: async (opened) => {
         const { docs } = opened.standin.core.ctx
-        opened.standin.core.seedUser(opened.code, () => ({ apprentice: master }))
+        await opened.standin.core.seedUser(opened.code, () => ({ apprentice: master }))
         for (let i = 0; i < 25; i++)
-          docs.insert('tudi', { jlcode: opened.code, userName: `徒弟${i}`, imgurl: '', data: `2026-01-${String(i + 1).padStart(2, '0')}` })
-        docs.insert('tudi', { jlcode: master, userName: 'not mine', imgurl: '', data: '2026-02-01' })
+          await docs.insert('tudi', { jlcode: opened.code, userName: `徒弟${i}`, imgurl: '', data: `2026-01-${String(i + 1).padStart(2, '0')}` })
+        await docs.insert('tudi', { jlcode: master, userName: 'not mine', imgurl: '', data: '2026-02-01' })
       },
     })
     await waitUntil(() => expect(app.screen().findAll('[data-pane="apprentices"] .member-row')).toHaveLength(25))

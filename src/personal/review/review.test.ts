@@ -8,11 +8,11 @@ async function review(options: { reviewer: boolean, status?: string }) {
   const reviewers: string[] = []
   const standin = inProcessStandin({ reviewers: () => reviewers })
   const asker = await otherUser(standin, '阿宝', { jinbi: 12 })
-  const reply = standin.core.call({ unionid: asker }, 'addtixian', { code: asker, username: '阿宝', userimg: '', data: '2026-12-28', ztai: '审核中', qjinbi: 12, hjinbi: 0, wenz: '', lianjie: '', qita: '支付宝-张三13800000000' })
+  const reply = await standin.core.call({ unionid: asker }, 'addtixian', { code: asker, username: '阿宝', userimg: '', data: '2026-12-28', ztai: '审核中', qjinbi: 12, hjinbi: 0, wenz: '', lianjie: '', qita: '支付宝-张三13800000000' })
   const id = reply.ok ? (reply.result as { _id: string })._id : ''
   if (options.status) {
-    const doc = standin.core.ctx.docs.byId('tixian', id)!
-    standin.core.ctx.docs.replace(id, { ...doc, ztai: options.status })
+    const doc = (await standin.core.ctx.docs.byId('tixian', id))!
+    await standin.core.ctx.docs.replace(id, { ...doc, ztai: options.status })
   }
   const app = await openScreen('pages/my/yuebih', {
     standin,
@@ -46,24 +46,24 @@ describe('withdrawal review', () => {
     await app.quiet()
     expect(app.controls.modals[0]).toMatchObject({ title: '提示', content: '点取消则审核失败，确认则审核成功并转账' })
     expect(app.controls.toasts).toEqual([{ text: status, icon: 'none', duration: undefined }])
-    expect(app.request()?.ztai).toBe(status)
-    expect(app.askerRecord()?.jinbi).toBe(jinbi)
-    expect(app.askerLines()).toHaveLength(lines)
+    expect((await app.request())?.ztai).toBe(status)
+    expect((await app.askerRecord())?.jinbi).toBe(jinbi)
+    expect(await app.askerLines()).toHaveLength(lines)
     // The row keeps its status until the screen opens again; a second decision is refused.
     expect(app.screen().find('[data-field="ztai"]').text()).toBe('审核中')
     await app.tap('[data-row="request"]')
     await app.quiet()
     expect(app.controls.toasts).toHaveLength(1)
-    expect(app.askerRecord()?.jinbi).toBe(jinbi)
-    expect(app.askerLines()).toHaveLength(lines)
+    expect((await app.askerRecord())?.jinbi).toBe(jinbi)
+    expect(await app.askerLines()).toHaveLength(lines)
   })
 
   it('lists nothing to a non-reviewer, whose decisions are refused', async () => {
     const app = await review({ reviewer: false })
     expect(app.screen().findAll('[data-row="request"]')).toHaveLength(0)
-    const decided = await app.fns.uptixian(String(app.request()?._id), '提现成功')
+    const decided = await app.fns.uptixian(String((await app.request())?._id), '提现成功')
     expect(decided.ok).toBe(false)
-    expect(app.request()?.ztai).toBe('审核中')
+    expect((await app.request())?.ztai).toBe('审核中')
   })
 
   it('shows a request of an unknown status without a status line', async () => {

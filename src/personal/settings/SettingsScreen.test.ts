@@ -65,7 +65,7 @@ describe('feedback popup', () => {
     await app.quiet()
     const note = { img: FEEDBACK_PLACEHOLDER, text: '太慢', name: app.code, data: utcDay() }
     expect(app.callsOf('addtucao').map(call => call.data)).toEqual([note, note])
-    expect(app.standin.core.ctx.docs.query('tucao', {}).map(withoutId)).toEqual([note, note])
+    expect((await app.standin.core.ctx.docs.query('tucao', {})).map(withoutId)).toEqual([note, note])
   })
 
   it('uploads every picked picture under "tucao.png"; the upload that ends last gives the picture', async () => {
@@ -76,13 +76,17 @@ describe('feedback popup', () => {
     // The first upload answers after the second.
     const upload = app.platform.cloud.uploadFile
     const ids: string[] = []
+    const stored: string[] = []
     let releaseFirst = () => {}
     app.platform.cloud.uploadFile = async (path, file) => {
       const first = ids.length === 0
       ids.push(path)
       if (first)
         await new Promise<void>(resolve => (releaseFirst = resolve))
-      return upload(path, file)
+      const reply = await upload(path, file)
+      if (reply.ok)
+        stored.push(reply.value.fileID)
+      return reply
     }
     await app.tap('[data-row="message.tucao"]')
     await app.tap('[data-handler="testess"]')
@@ -93,7 +97,10 @@ describe('feedback popup', () => {
     await app.tap('[data-handler="fabuss"]')
     await app.quiet()
     const sent = String(app.callsOf('addtucao')[0]?.data.img)
-    const files = app.standin.core.ctx.db.prepare('SELECT id, bytes FROM files ORDER BY rowid').all() as { id: string, bytes: Buffer }[]
+    // The stored files in the order their uploads ended.
+    const rows = await app.standin.core.ctx.store.db.selectFrom('files').select(['id', 'bytes']).execute()
+    expect(rows).toHaveLength(2)
+    const files = stored.map(fileID => rows.find(row => fileID.includes(row.id))!)
     expect(files.map(file => file.bytes.toString())).toEqual(['b', 'a'])
     expect(sent).toContain(files[1]!.id)
   })

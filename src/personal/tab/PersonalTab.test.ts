@@ -47,14 +47,14 @@ describe('personal tab works', () => {
     const app = await personalTab({
       before: async (_test, { standin }) => {
         const stranger = await otherUser(standin, 'stranger')
-        standin.core.ctx.docs.insert('notes', { baocode: stranger, data: days.today, ztai: 1, img: 'x.png', notes: 'theirs' })
+        await standin.core.ctx.docs.insert('notes', { baocode: stranger, data: days.today, ztai: 1, img: 'x.png', notes: 'theirs' })
       },
     })
     const { docs } = app.standin.core.ctx
     const ids: Record<string, string> = {}
     for (const [dayName, day] of Object.entries(days)) {
       for (const [kindName, ztai] of Object.entries(kinds))
-        ids[`${kindName}@${dayName}`] = docs.insert('notes', { baocode: app.code, data: day, img: `${kindName}-${day}.png`, notes: kindName, ...(ztai === undefined ? {} : { ztai }) })
+        ids[`${kindName}@${dayName}`] = await docs.insert('notes', { baocode: app.code, data: day, img: `${kindName}-${day}.png`, notes: kindName, ...(ztai === undefined ? {} : { ztai }) })
     }
     await app.show()
     const expected = (kind: string) => [ids[`${kind}@today`], ids[`${kind}@sevenAgo`]]
@@ -68,7 +68,7 @@ describe('personal tab works', () => {
 
   it('deletes a work after "提示" / "是否删除该作品？" and then shows the empty state', async () => {
     const app = await personalTab()
-    const id = app.standin.core.ctx.docs.insert('notes', { baocode: app.code, data: new Date().toISOString().slice(0, 10), ztai: 1, img: 'a.png', notes: '绘画' })
+    const id = await app.standin.core.ctx.docs.insert('notes', { baocode: app.code, data: new Date().toISOString().slice(0, 10), ztai: 1, img: 'a.png', notes: '绘画' })
     await app.show()
     app.controls.modalAnswers.push(false)
     await app.tap('[data-handler="delss"]')
@@ -76,7 +76,7 @@ describe('personal tab works', () => {
     await app.tap('[data-handler="delss"]')
     await waitUntil(() => expect(app.page().find('.mylogin-empty[data-tab="0"]').exists()).toBe(true))
     expect(app.controls.modals.map(modal => [modal.title, modal.content])).toEqual([['提示', '是否删除该作品？'], ['提示', '是否删除该作品？']])
-    expect(app.works()).toEqual([])
+    expect(await app.works()).toEqual([])
     await app.tap('[data-handler="haha1"]')
     expect(app.top()).toBe('pages/index/aihh')
   })
@@ -88,7 +88,7 @@ describe('personal tab works', () => {
   ])('downloads a work to the album: %s', async (_, arrange, toasts, saved) => {
     const app = await personalTab()
     app.controls.http.set('https://files.test/w.png', () => ({ statusCode: 200, data: new Blob(['png']) }))
-    app.standin.core.ctx.docs.insert('notes', { baocode: app.code, data: new Date().toISOString().slice(0, 10), ztai: 1, img: 'https://files.test/w.png', notes: '绘画' })
+    await app.standin.core.ctx.docs.insert('notes', { baocode: app.code, data: new Date().toISOString().slice(0, 10), ztai: 1, img: 'https://files.test/w.png', notes: '绘画' })
     await app.show()
     arrange(app)
     app.controls.toasts.length = 0
@@ -126,7 +126,7 @@ describe('profile edit', () => {
     await app.page().find('[data-input="nicheng"]').setValue(typed)
     await app.tap('[data-handler="guanbi"]')
     await waitUntil(() => expect(app.toasts()).toContain('修改成功！'))
-    expect(app.record()?.userName).toBe(typed)
+    expect((await app.record())?.userName).toBe(typed)
     expect(app.platform.store.getSync('nickname')).toBe(typed)
     expect(app.page().find('[data-field="nickname"]').text()).toBe(typed)
   })
@@ -139,7 +139,7 @@ describe('profile edit', () => {
     await app.tap('[data-handler="huanming"]')
     await app.tap('[data-handler="huantu"]')
     await waitUntil(() => expect(app.toasts()).toContain('修改成功！'))
-    const fileID = String(app.record()?.userImage)
+    const fileID = String((await app.record())?.userImage)
     expect(fileID).toMatch(/^cloud:\/\//)
     expect(app.callsOf('upchat').map(call => call.data)).toEqual([{ code: app.code, img: fileID }])
     expect(app.platform.store.getSync('headimgurl')).toBe(fileID)

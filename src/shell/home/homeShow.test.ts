@@ -41,7 +41,7 @@ describe('home show', () => {
     const { store } = fixture.platform
     expect(['shifuid', 'nickname', 'headimgurl', 'cumes', 'jifenes', 'jinbis', 'xiangji'].map(key => store.getSync(key)))
       .toEqual(['inviter-key', 'tester', 'avatar.png', 4, 3, 1.5, 1])
-    expect(fixture.record()).toMatchObject({ sfztai: 1 })
+    expect(await fixture.record()).toMatchObject({ sfztai: 1 })
     expect(events).toEqual(expect.arrayContaining(['applySwitches', 'showReward']))
     expect(events).not.toContain('openSignIn')
     expect(switchOn(switches()!, 5)).toBe(false)
@@ -80,7 +80,7 @@ describe('home show', () => {
   ])('leaves the first-show flag sfztai %s as %s', async (_, sfztai, after) => {
     const fixture = await homeUser({ record: { sfztai } })
     await show(fixture)
-    expect(fixture.record()?.sfztai).toBe(after)
+    expect((await fixture.record())?.sfztai).toBe(after)
     expect(fixture.callsOf('updata').filter(call => 'sfztai' in (call.data.values as object))).toHaveLength(sfztai === 0 ? 1 : 0)
   })
 
@@ -126,10 +126,10 @@ describe('daily online reward', () => {
     const fixture = await homeUser({ record: { jifen: 7 } })
     const { view, events } = recorder()
     await show(fixture, view)
-    expect(fixture.record()).toMatchObject({ jifen: 10, now: 1 })
+    expect(await fixture.record()).toMatchObject({ jifen: 10, now: 1 })
     expect(fixture.controls.toasts).toEqual([{ text: '今日获得奖励3金币', icon: 'none', duration: 3000 }])
     expect(events).toContain('showReward')
-    expect(fixture.ledger()).toEqual([
+    expect(await fixture.ledger()).toEqual([
       { _id: expect.any(String), jifen: 7, data: utcDay(), notes: '每日在线奖励', yued: '金币+3', code: fixture.code },
     ])
     // The cached balance catches up at the next refresh, not from the reward.
@@ -139,24 +139,24 @@ describe('daily online reward', () => {
     await show(fixture, again.view)
     expect(again.events).not.toContain('showReward')
     expect(fixture.controls.toasts).toHaveLength(1)
-    expect(fixture.ledger()).toHaveLength(1)
-    expect(fixture.record()?.jifen).toBe(10)
+    expect(await fixture.ledger()).toHaveLength(1)
+    expect((await fixture.record())?.jifen).toBe(10)
   })
 
   it('grants nothing when now is already 1', async () => {
     const fixture = await homeUser({ record: { now: 1 } })
     await show(fixture)
     expect(fixture.controls.toasts).toEqual([])
-    expect(fixture.ledger()).toEqual([])
-    expect(fixture.record()?.jifen).toBe(3)
+    expect(await fixture.ledger()).toEqual([])
+    expect((await fixture.record())?.jifen).toBe(3)
   })
 
   it('credits once when two shows race before the first write lands', async () => {
     const fixture = await homeUser()
     const views = [recorder(), recorder()]
     await Promise.all(views.map(({ view }) => show(fixture, view)))
-    expect(fixture.record()).toMatchObject({ jifen: 6, now: 1 })
-    expect(fixture.ledger()).toHaveLength(1)
+    expect(await fixture.record()).toMatchObject({ jifen: 6, now: 1 })
+    expect(await fixture.ledger()).toHaveLength(1)
     expect(fixture.controls.toasts).toHaveLength(1)
     expect(views.flatMap(({ events }) => events).filter(event => event === 'showReward')).toHaveLength(1)
     expect(fixture.controls.logs.some(line => line.includes('online reward not credited'))).toBe(true)
@@ -166,22 +166,22 @@ describe('daily online reward', () => {
     let failing = true
     const fixture = await homeUser({ fail: (name, data) => failing && name === 'updata' && 'jifen' in (data.changes as object) })
     await show(fixture)
-    expect(fixture.record()).toMatchObject({ jifen: 3, now: 0 })
-    expect(fixture.ledger()).toEqual([])
+    expect(await fixture.record()).toMatchObject({ jifen: 3, now: 0 })
+    expect(await fixture.ledger()).toEqual([])
     expect(fixture.controls.toasts).toEqual([])
     expect(fixture.controls.logs.some(line => line.includes('online reward not credited'))).toBe(true)
 
     failing = false
     await show(fixture)
-    expect(fixture.record()).toMatchObject({ jifen: 6, now: 1 })
-    expect(fixture.ledger()).toHaveLength(1)
+    expect(await fixture.record()).toMatchObject({ jifen: 6, now: 1 })
+    expect(await fixture.ledger()).toHaveLength(1)
     expect(fixture.controls.toasts.map(toast => toast.text)).toEqual(['今日获得奖励3金币'])
   })
 
   it('keeps the credit when only the ledger line fails, logging it', async () => {
     const fixture = await homeUser({ fail: name => name === 'notes' })
     await show(fixture)
-    expect(fixture.record()).toMatchObject({ jifen: 6, now: 1 })
+    expect(await fixture.record()).toMatchObject({ jifen: 6, now: 1 })
     expect(fixture.controls.logs).toContain('pages/index/photoshops notes failed injected failure')
   })
 
@@ -190,11 +190,11 @@ describe('daily online reward', () => {
     vi.setSystemTime(new Date('2025-03-02T07:30:00+08:00'))
     const fixture = await homeUser()
     await show(fixture)
-    expect(fixture.ledger().map(line => line.data)).toEqual(['2025-03-01'])
+    expect((await fixture.ledger()).map(line => line.data)).toEqual(['2025-03-01'])
 
     vi.setSystemTime(new Date('2025-03-02T09:00:00+08:00'))
     await show(fixture)
-    expect(fixture.ledger().map(line => line.data)).toEqual(['2025-03-01', '2025-03-02'])
-    expect(fixture.record()?.jifen).toBe(9)
+    expect((await fixture.ledger()).map(line => line.data)).toEqual(['2025-03-01', '2025-03-02'])
+    expect((await fixture.record())?.jifen).toBe(9)
   })
 })

@@ -48,7 +48,7 @@ describe('older home screen', () => {
     })
     expect(shown('.reward-overlay')).toBe(true)
     expect(controls.toasts).toEqual([])
-    expect(record()).toMatchObject({ jifen: 8, now: 1 })
+    expect(await record()).toMatchObject({ jifen: 8, now: 1 })
     await tap(screen().find('.reward-zone'))
     expect(shown('.reward-overlay')).toBe(false)
   })

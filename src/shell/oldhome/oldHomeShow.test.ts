@@ -35,8 +35,8 @@ describe('older home show', () => {
     await done
     const { store } = fixture.platform
     expect(fixture.callsOf('updata').map(call => call.data)).toEqual([{ code: fixture.code, values: { now: 1 }, changes: { jifen: 1 }, when: { now: 0 }, grant: { kind: 'oldHomeOnline' } }])
-    expect(fixture.record()).toMatchObject({ jifen: 4, now: 1 })
-    expect(fixture.ledger()).toEqual([expect.objectContaining({ jifen: 3, notes: '每日在线奖励', yued: '+1', data: utcDay(new Date()), code: fixture.code })])
+    expect(await fixture.record()).toMatchObject({ jifen: 4, now: 1 })
+    expect(await fixture.ledger()).toEqual([expect.objectContaining({ jifen: 3, notes: '每日在线奖励', yued: '+1', data: utcDay(new Date()), code: fixture.code })])
     expect(events).toEqual(['reward'])
     expect(['cumes', 'jifenes', 'xiangji', 'getHours'].map(key => store.getSync(key))).toEqual([4, 3, 1, 1])
     expect(fixture.controls.toasts).toEqual([])
@@ -46,7 +46,7 @@ describe('older home show', () => {
     const again = oldShow(fixture)
     await again.done
     expect(again.events).toEqual(['notice 新版本来了'])
-    expect(fixture.ledger()).toHaveLength(1)
+    expect(await fixture.ledger()).toHaveLength(1)
   })
 
   it('grants nothing, writes no line and leaves getHours when the credit is refused', async () => {
@@ -54,9 +54,9 @@ describe('older home show', () => {
     const { done, events } = oldShow(fixture)
     await done
     expect(events).toEqual([])
-    expect(fixture.ledger()).toEqual([])
+    expect(await fixture.ledger()).toEqual([])
     expect(fixture.platform.store.getSync('getHours')).toBe('')
-    expect(fixture.record()).toMatchObject({ jifen: 3, now: 0 })
+    expect(await fixture.record()).toMatchObject({ jifen: 3, now: 0 })
     expect(fixture.controls.logs.some(log => log.startsWith(SCREEN))).toBe(true)
   })
 
@@ -73,8 +73,8 @@ describe('older home show', () => {
       await oldShow(fixture).done
       await homeShow(fixture)
     }
-    expect(fixture.ledger().map(line => line.yued)).toEqual([homeFirst ? '金币+3' : '+1'])
-    expect(fixture.record()).toMatchObject({ jifen: homeFirst ? 6 : 4, now: 1 })
+    expect((await fixture.ledger()).map(line => line.yued)).toEqual([homeFirst ? '金币+3' : '+1'])
+    expect(await fixture.record()).toMatchObject({ jifen: homeFirst ? 6 : 4, now: 1 })
   })
 
   it('shows a flagged notice and runs the version test while the check is armed', async () => {

@@ -66,7 +66,7 @@ describe('sign-in screen', () => {
     controls.wechatAccount = { nickname: '新朋友', avatarUrl: 'https://a.test/new.png' }
     await tap('[data-action="dengdeng"]')
 
-    const [record] = standin.core.ctx.docs.query('miao', { where: { userName: '新朋友' } })
+    const [record] = await standin.core.ctx.docs.query('miao', { where: { userName: '新朋友' } })
     expect(record).toMatchObject({ jifen: 5, todays: 50, master: inviter, userImage: 'https://a.test/new.png', data: utcDay() })
     expect(platform.store.getSync('openid')).toBe(record?.code)
     expect(platform.store.getSync('tishi')).toBe(1)

@@ -50,7 +50,7 @@ describe('sign-in', () => {
     controls.wechatAccount = { nickname: 'newbie', avatarUrl: 'https://a.test/newbie.png' }
     await signIn.dengdeng({ ticked: true, code })
 
-    const [record] = records('newbie')
+    const [record] = await records('newbie')
     expect(record).toMatchObject({ ...start, master: code, userImage: 'https://a.test/newbie.png', jinbi: 0, ztai: 5, cume: 0, data: '2026-12-28', email: '', sfztai: 0 })
     expect(record?.code).toBe(store.getSync('openid'))
     expect(switched).toEqual(['/pages/index/mylogin'])
@@ -78,7 +78,7 @@ describe('sign-in', () => {
 
     answer()
     await tap
-    expect(records('tester')[0]).toMatchObject({ jifen: 5, todays: 50, master: inviter })
+    expect((await records('tester'))[0]).toMatchObject({ jifen: 5, todays: 50, master: inviter })
     expect(switched).toEqual(['/pages/index/mylogin'])
   })
 
@@ -117,7 +117,7 @@ describe('sign-in', () => {
     expect(p.store.getSync('tishi')).toBe('')
     expect(p.switched).toEqual([])
     expect(p.calls.map(call => call.name)).toEqual(['selectmiao'])
-    expect(p.standin.core.ctx.docs.query('miao')).toEqual([])
+    expect(await p.standin.core.ctx.docs.query('miao')).toEqual([])
   })
 
   it('changes none of the sign-in keys when the WeChat sign-in is cancelled', async () => {
@@ -149,7 +149,7 @@ describe('sign-in', () => {
     await signIn.dengdeng({ ticked: true, code: inviter })
     await settle()
     expect(calls.some(call => call.name === 'addmiao')).toBe(false)
-    expect(records('regular')).toEqual([expect.objectContaining({ code: key, jifen: 3, todays: 10, master: '' })])
+    expect(await records('regular')).toEqual([expect.objectContaining({ code: key, jifen: 3, todays: 10, master: '' })])
     expect([store.getSync('tishi'), store.getSync('openid'), store.getSync('shifuid')]).toEqual([1, key, inviter])
     expect(switched).toEqual(['/pages/index/mylogin'])
   })
@@ -170,12 +170,12 @@ describe('sign-in', () => {
     expect(p.calls.map(call => call.name)).toContain('addmiao')
     expect([p.store.getSync('tishi'), p.store.getSync('yaoqingj'), p.store.getSync('yaoqingt')]).toEqual([0, 3, 10])
     expect(p.switched).toEqual([])
-    expect(p.records('tester')).toEqual([])
+    expect(await p.records('tester')).toEqual([])
     expect(p.controls.logs.some(line => line.startsWith('pages/index/deng addmiao failed'))).toBe(true)
 
     await p.signIn.dengdeng({ ticked: true, code: inviter })
     expect(p.store.getSync('tishi')).toBe(1)
-    expect(p.records('tester')).toEqual([expect.objectContaining({ jifen: 5, todays: 50, master: inviter })])
+    expect(await p.records('tester')).toEqual([expect.objectContaining({ jifen: 5, todays: 50, master: inviter })])
     expect(p.switched).toEqual(['/pages/index/mylogin'])
   })
 
@@ -186,7 +186,7 @@ describe('sign-in', () => {
     await p.signIn.dengdeng({ ticked: true, code: 'second' })
     await first
     expect(login).toHaveBeenCalledTimes(1)
-    expect(p.records('tester')).toEqual([expect.objectContaining({ master: '' })])
+    expect(await p.records('tester')).toEqual([expect.objectContaining({ master: '' })])
     expect(p.calls.filter(call => call.name === 'addmiao')).toHaveLength(1)
   })
 })

@@ -37,7 +37,7 @@ async function older(url: string, options: GenerationScreenOptions = {}) {
     await opened.settle()
   }
   const tasks = () => opened.gen.tasks
-  const submitted = (role: string) => opened.standin.core.ctx.db.prepare('SELECT id, body FROM gen_tasks WHERE role = ?').all(role) as { id: string, body: string }[]
+  const submitted = (role: string) => opened.standin.core.ctx.store.db.selectFrom('gen_tasks').select(['id', 'body']).where('role', '=', role).execute()
   const outputFetches: unknown[] = []
   const request = platform.http.request
   platform.http.request = async (req) => {
@@ -70,12 +70,12 @@ describe('older video screens', () => {
     else
       await s.screen().find('textarea').setValue('一只小猫')
     await s.submit()
-    expect(s.submitted(role)).toHaveLength(passes ? 1 : 0)
-    expect(s.ledgerLines()).toEqual(line ? [line] : [])
-    expect(s.coins()).toBe(passes ? 0 : coins)
+    expect(await s.submitted(role)).toHaveLength(passes ? 1 : 0)
+    expect(await s.ledgerLines()).toEqual(line ? [line] : [])
+    expect(await s.coins()).toBe(passes ? 0 : coins)
     expect(s.toasts().includes('金币余额不足')).toBe(!passes)
     expect(s.screen().find('.shortfall').exists()).toBe(!passes)
-    expect(s.works()).toEqual([])
+    expect(await s.works()).toEqual([])
   })
 
   it('asks for a clip before it looks at the balance, and uploads the clip under video/ + milliseconds', async () => {
@@ -110,7 +110,7 @@ describe('older video screens', () => {
     await s.upload()
     await s.submit()
     expect(s.toasts()).toContain(toast)
-    expect([s.ledgerLines(), s.coins(), s.stored('saveids3'), s.controls.loading]).toEqual([[], 30, '', null])
+    expect([await s.ledgerLines(), await s.coins(), s.stored('saveids3'), s.controls.loading]).toEqual([[], 30, '', null])
   })
 
   it('claims a clip task: not ready keeps the label without a toast, then saves once and hides the claim', async () => {
@@ -122,7 +122,7 @@ describe('older video screens', () => {
     // A second submit while the task is kept starts nothing.
     await s.upload()
     await s.submit()
-    expect(s.submitted('anime')).toHaveLength(1)
+    expect(await s.submitted('anime')).toHaveLength(1)
     expect(s.toasts()).toEqual(['请先领取作品'])
     await s.claim()
     expect([s.toasts(), s.claimLabel()]).toEqual([['请先领取作品'], '240秒后点击领作品'])
@@ -132,8 +132,8 @@ describe('older video screens', () => {
     expect(s.callsOf('selectsaobicai').map(call => typeof call.data.pic)).toEqual(['string'])
     expect(s.platform.album.list().map(item => item.kind)).toEqual(['video'])
     expect([s.stored('saveids3'), s.stored('saves'), s.stored('video'), s.claimLabel()]).toEqual(['', '', '', null])
-    expect(s.ledgerLines()).toEqual([['视频动漫', '-28']])
-    expect(s.works()).toEqual([])
+    expect(await s.ledgerLines()).toEqual([['视频动漫', '-28']])
+    expect(await s.works()).toEqual([])
     expect(id).not.toBe('')
   })
 
@@ -158,7 +158,7 @@ describe('older video screens', () => {
 
     const text = await older(`pages/index/aizss?param1=1&param2=${encodeURIComponent('小猫')}&param3=${encodeURIComponent('other screen')}&param4=x.ckpt`, { coins: 16 })
     await text.submit()
-    const body = JSON.parse(text.submitted('preset')[0]!.body) as Record<string, unknown>
+    const body = JSON.parse((await text.submitted('preset'))[0]!.body) as Record<string, unknown>
     expect(Object.keys(body)).toEqual(['value2', 'value', 'value1'])
     expect([body.value2, String(body.value1).slice(0, 9)]).toEqual(['toonyou_beta3.safetensors', 'badhandv4'])
     expect(text.claimLabel()).toBe('180秒后点击我领作品')
@@ -169,7 +169,7 @@ describe('older video screens', () => {
     await s.tap(s.screen().findAll('.older-template')[2]!)
     expect(s.screen().find('.older-template.chosen .older-template-title').text()).toBe('暗影角色')
     await s.submit()
-    const body = JSON.parse(s.submitted('preset')[0]!.body) as Record<string, unknown>
+    const body = JSON.parse((await s.submitted('preset'))[0]!.body) as Record<string, unknown>
     expect(body.value2).toBe('lyriel_v16.safetensors')
     expect(String(body.value1)).toMatch(/^dof, grayscale/)
   })
@@ -219,7 +219,7 @@ describe('older video screens', () => {
     s.nav.navigateTo('/pages/index/aizsss')
     await waitUntil(() => expect(s.toasts()).toContain('视频保存成功'))
     expect(s.stored(PENDING_KEY)).toEqual([])
-    expect(s.ledgerLines()).toEqual([['Video creation', '-22']])
+    expect(await s.ledgerLines()).toEqual([['Video creation', '-22']])
     await flushPromises()
   })
 

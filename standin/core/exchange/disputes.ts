@@ -41,33 +41,37 @@ const text = (value: unknown): string => typeof value === 'string' ? value : val
 /** The settlements of disputes: a publisher's report on a proof and a reviewer's agreement with a complaint. */
 export function disputes(ctx: CoreContext, users: UserAccess, isReviewer: (caller: Caller) => boolean) {
   const people = exchangeUsers(ctx, users)
-  ctx.db.exec('CREATE TABLE IF NOT EXISTS exchange_reported (report TEXT PRIMARY KEY)')
-  const mark = ctx.db.prepare<[string]>('INSERT INTO exchange_reported (report) VALUES (?) ON CONFLICT DO NOTHING')
+  // A proof is reported once.
+  const markOnce = async (report: string): Promise<boolean> => {
+    const done = await ctx.store.db.insertInto('exchange_reported').values({ report })
+      .onConflict(oc => oc.column('report').doNothing()).executeTakeFirst()
+    return Number(done.numInsertedOrUpdatedRows ?? 0) === 1
+  }
 
   /** Moves coins from the reader to the publisher on the stored balances, with both lines; refuses a reader short of them. */
-  function move(publisher: CloudDoc, readerCode: string, amount: { coins: number, publisherLine: string, readerLine: string }): void {
-    const reader = people.find(readerCode)
+  async function move(publisher: CloudDoc, readerCode: string, amount: { coins: number, publisherLine: string, readerLine: string }): Promise<void> {
+    const reader = await people.find(readerCode)
     if (!reader)
       throw new CloudError('the reader has no record', 409)
     const readerBefore = coinsOf(reader)
     if (readerBefore < amount.coins)
       throw new CloudError('the reader has not enough coins', 409)
     const publisherBefore = coinsOf(publisher)
-    ctx.docs.replace(publisher._id, { ...publisher, jifen: publisherBefore + amount.coins })
-    ctx.docs.replace(reader._id, { ...reader, jifen: readerBefore - amount.coins })
-    writeLine(ctx, { code: String(publisher.code), jifen: publisherBefore, notes: amount.publisherLine, yued: `+${amount.coins}` })
-    writeLine(ctx, { code: readerCode, jifen: readerBefore, notes: amount.readerLine, yued: `-${amount.coins}` })
+    await ctx.docs.replace(publisher._id, { ...publisher, jifen: publisherBefore + amount.coins })
+    await ctx.docs.replace(reader._id, { ...reader, jifen: readerBefore - amount.coins })
+    await writeLine(ctx, { code: String(publisher.code), jifen: publisherBefore, notes: amount.publisherLine, yued: `+${amount.coins}` })
+    await writeLine(ctx, { code: readerCode, jifen: readerBefore, notes: amount.readerLine, yued: `-${amount.coins}` })
   }
 
-  const report = (caller: Caller, id: string): DisputeReply => {
-    const publisher = people.caller(caller)
+  const report = async (caller: Caller, id: string): Promise<DisputeReply> => {
+    const publisher = await people.caller(caller)
     const code = String(publisher.code)
-    const proof = ctx.docs.byId(READ_REPORTS, id)
+    const proof = await ctx.docs.byId(READ_REPORTS, id)
     if (!proof || proof.mid === undefined || proof.code !== code)
       throw new CloudError('no proof on your items', 404)
-    if (mark.run(proof._id).changes === 0)
+    if (!await markOnce(proof._id))
       throw new CloudError('this proof was reported before', 409)
-    const rows = ctx.docs.query(READ_REPORTS, { where: { mid: text(proof.mid), code }, ...PROOF_ORDER, limit: 10000 })
+    const rows = await ctx.docs.query(READ_REPORTS, { where: { mid: text(proof.mid), code }, ...PROOF_ORDER, limit: 10000 })
     const at = rows.findIndex(row => row._id === proof._id)
     const previous = at > 0 ? rows[at - 1] : undefined
     const next = rows[at + 1]
@@ -76,13 +80,13 @@ export function disputes(ctx: CoreContext, users: UserAccess, isReviewer: (calle
       const amount = REPORT_AMOUNTS[kind]
       if (!amount)
         throw new CloudError(`proofs of kind ${kind} are not reported`, 409)
-      move(publisher, text(proof.baocode), amount)
+      await move(publisher, text(proof.baocode), amount)
       return { outcome: 'upheld' }
     }
     if (kind !== AD_CLICK)
       throw new CloudError('the counts do not uphold the report', 409)
     const of = (row: CloudDoc | undefined, field: string) => text(row?.[field])
-    ctx.docs.insert(COMPLAINTS, {
+    await ctx.docs.insert(COMPLAINTS, {
       notes: kind,
       data: of(proof, 'data'),
       data1: of(previous, 'data'),
@@ -102,26 +106,26 @@ export function disputes(ctx: CoreContext, users: UserAccess, isReviewer: (calle
     return { outcome: 'filed' }
   }
 
-  const review = (caller: Caller, id: string): DisputeReply => {
+  const review = async (caller: Caller, id: string): Promise<DisputeReply> => {
     if (!caller.unionid)
       throw new CloudError('not signed in', 401)
     if (!isReviewer(caller))
       throw new CloudError('complaints are decided by a reviewer', 403)
-    const complaint = ctx.docs.byId(COMPLAINTS, id)
+    const complaint = await ctx.docs.byId(COMPLAINTS, id)
     if (!complaint)
       throw new CloudError('no such complaint', 404)
     if (complaint.notes !== AD_CLICK)
       throw new CloudError('only ad-click complaints are agreed', 409)
     if (complaint.shensu !== 0)
       throw new CloudError('the complaint is decided', 409)
-    const publisher = people.find(text(complaint.code))
+    const publisher = await people.find(text(complaint.code))
     if (!publisher)
       throw new CloudError('the publisher has no record', 409)
-    move(publisher, text(complaint.baocode), REVIEW)
-    ctx.docs.replace(complaint._id, { ...complaint, shensu: 1 })
+    await move(publisher, text(complaint.baocode), REVIEW)
+    await ctx.docs.replace(complaint._id, { ...complaint, shensu: 1 })
     return { outcome: 'agreed' }
   }
 
-  return ctx.db.transaction((caller: Caller, data: DisputeData): DisputeReply =>
+  return (caller: Caller, data: DisputeData): Promise<DisputeReply> => ctx.store.transaction(() =>
     data.hall === 'jubao' ? report(caller, data._id) : review(caller, data._id))
 }

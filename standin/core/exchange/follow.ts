@@ -25,42 +25,42 @@ export const FOLLOW_STATES = { oneWay: '我粉的', mutual: '互粉', reported: 
  */
 export function followSettlement(ctx: CoreContext, users: UserAccess) {
   const people = exchangeUsers(ctx, users)
-  const counts = dayCounts(ctx.db)
-  ctx.db.exec(`
-    CREATE TABLE IF NOT EXISTS follow_pairs (
-      follower TEXT NOT NULL,
-      owner TEXT NOT NULL,
-      PRIMARY KEY (follower, owner)
-    )
-  `)
-  const pair = ctx.db.prepare<[string, string]>('INSERT INTO follow_pairs (follower, owner) VALUES (?, ?) ON CONFLICT DO NOTHING')
+  const counts = dayCounts(ctx)
+  // A pair is settled once ever.
+  const pairOnce = async (follower: string, owner: string): Promise<boolean> => {
+    const done = await ctx.store.db.insertInto('follow_pairs').values({ follower, owner })
+      .onConflict(oc => oc.columns(['follower', 'owner']).doNothing()).executeTakeFirst()
+    return Number(done.numInsertedOrUpdatedRows ?? 0) === 1
+  }
 
-  return (caller: Caller, data: JiesuanData): JiesuanReply => {
-    const follower = people.caller(caller)
+  return async (caller: Caller, data: JiesuanData): Promise<JiesuanReply> => {
+    const follower = await people.caller(caller)
     const followerCode = String(follower.code)
-    const listed = ctx.docs.byId('miao', data.mid)
+    const listed = await ctx.docs.byId('miao', data.mid)
     if (!listed)
       throw new CloudError('no such account', 404)
     const ownerCode = String(listed.code)
     if (ownerCode === followerCode)
       throw new CloudError('an own account is not followed', 403)
-    const owner = people.find(ownerCode)!
+    const owner = await people.find(ownerCode)
+    if (!owner)
+      throw new CloudError('no such account', 404)
     if (!(Number(owner.ztai) === LISTING.listed || Number(owner.ztai) === LISTING.pinned))
       throw new CloudError('the account is not listed', 409)
     const day = todayOf(ctx)
-    if (counts.count(followerCode, 'follow', day) >= FOLLOWS_A_DAY)
+    if (await counts.count(followerCode, 'follow', day) >= FOLLOWS_A_DAY)
       return { paid: 0, charged: 0, pinned: false, over: true, bonus: 0, bonusTaken: false }
     const ownerBefore = coinsOf(owner)
     if (ownerBefore < FOLLOW_CHARGED)
       throw new CloudError('the owner has not enough coins', 409)
-    if (pair.run(followerCode, ownerCode).changes === 0)
+    if (!await pairOnce(followerCode, ownerCode))
       throw new CloudError('this account is already followed', 409)
-    counts.add(followerCode, 'follow', day)
+    await counts.add(followerCode, 'follow', day)
 
-    const back = ctx.docs.first(FOLLOW_RECORDS, { read: ownerCode, beRead: followerCode, ztai: FOLLOW_STATES.oneWay })
+    const back = await ctx.docs.first(FOLLOW_RECORDS, { read: ownerCode, beRead: followerCode, ztai: FOLLOW_STATES.oneWay })
     if (back)
-      ctx.docs.replace(back._id, { ...back, ztai: FOLLOW_STATES.mutual })
-    ctx.docs.insert(FOLLOW_RECORDS, {
+      await ctx.docs.replace(back._id, { ...back, ztai: FOLLOW_STATES.mutual })
+    await ctx.docs.insert(FOLLOW_RECORDS, {
       read: followerCode,
       beRead: ownerCode,
       ridsss: follower._id,
@@ -81,10 +81,10 @@ export function followSettlement(ctx: CoreContext, users: UserAccess) {
       data: day,
     })
     const followerBefore = coinsOf(follower)
-    ctx.docs.replace(follower._id, { ...follower, jifen: followerBefore + FOLLOW_PAID })
-    ctx.docs.replace(owner._id, { ...owner, jifen: ownerBefore - FOLLOW_CHARGED })
-    writeLine(ctx, { code: followerCode, jifen: followerBefore, notes: '粉他', yued: `+${FOLLOW_PAID}` })
-    writeLine(ctx, { code: ownerCode, jifen: ownerBefore, notes: '被粉', yued: `-${FOLLOW_CHARGED}` })
+    await ctx.docs.replace(follower._id, { ...follower, jifen: followerBefore + FOLLOW_PAID })
+    await ctx.docs.replace(owner._id, { ...owner, jifen: ownerBefore - FOLLOW_CHARGED })
+    await writeLine(ctx, { code: followerCode, jifen: followerBefore, notes: '粉他', yued: `+${FOLLOW_PAID}` })
+    await writeLine(ctx, { code: ownerCode, jifen: ownerBefore, notes: '被粉', yued: `-${FOLLOW_CHARGED}` })
     return { paid: FOLLOW_PAID, charged: FOLLOW_CHARGED, pinned: false, over: false, bonus: 0, bonusTaken: false }
   }
 }

@@ -77,22 +77,23 @@ const MysFilter = v.strictObject({
 export function registerItems(register: Register, ctx: CoreContext, users: UserAccess): void {
   const people = exchangeUsers(ctx, users)
 
-  const publish = (collection: ItemCollection) => ctx.db.transaction((caller: Caller, data: v.InferOutput<typeof Publish>) => {
-    const record = people.caller(caller)
+  // One transaction: the publisher's record is read (and locked) before the charge it decides.
+  const publish = (collection: ItemCollection) => (caller: Caller, data: v.InferOutput<typeof Publish>) => ctx.store.transaction(async () => {
+    const record = await people.caller(caller)
     const before = coinsOf(record)
     if (before < PUBLISH_PRICE)
       throw new CloudError(`publishing costs ${PUBLISH_PRICE} coins`, 409)
-    ctx.docs.replace(record._id, { ...record, jifen: before - PUBLISH_PRICE })
-    const id = ctx.docs.insert(collection, newItem(ctx, record.code as string, data, collection))
-    writeLine(ctx, { code: record.code as string, jifen: before, notes: PUBLISH_LINES[collection], yued: `-${PUBLISH_PRICE}` })
+    await ctx.docs.replace(record._id, { ...record, jifen: before - PUBLISH_PRICE })
+    const id = await ctx.docs.insert(collection, newItem(ctx, record.code as string, data, collection))
+    await writeLine(ctx, { code: record.code as string, jifen: before, notes: PUBLISH_LINES[collection], yued: `-${PUBLISH_PRICE}` })
     return { _id: id }
   })
 
-  const update = (collection: ItemCollection) => ctx.db.transaction((caller: Caller, data: v.InferOutput<typeof ItemUpdate>) => {
+  const update = (collection: ItemCollection) => (caller: Caller, data: v.InferOutput<typeof ItemUpdate>) => ctx.store.transaction(async () => {
     if (!caller.unionid)
       throw new CloudError('not signed in', 401)
     const id = data._id ?? data.code ?? ''
-    const item = ctx.docs.byId(collection, id)
+    const item = await ctx.docs.byId(collection, id)
     if (!item)
       throw new CloudError('no such item', 404)
     const marks = Object.fromEntries(Object.entries(data).filter(([field]) => field !== '_id' && field !== 'code' && field !== 'ztai'))
@@ -100,30 +101,27 @@ export function registerItems(register: Register, ctx: CoreContext, users: UserA
       if (Object.keys(marks).length > 0)
         throw new CloudError('hiding an item sets nothing else', 400)
       // Anyone may hide an item, but only while its publisher has no coins.
-      const publisher = people.find(String(item.code))
+      const publisher = await people.find(String(item.code))
       if (publisher && coinsOf(publisher) > 0)
         throw new CloudError('the publisher still has coins', 409)
-      ctx.docs.replace(item._id, { ...item, ztai: 4 })
+      await ctx.docs.replace(item._id, { ...item, ztai: 4 })
       return {}
     }
     if (item.code !== caller.unionid)
       throw new CloudError('not your item', 403)
-    ctx.docs.replace(item._id, { ...item, ...marks })
+    await ctx.docs.replace(item._id, { ...item, ...marks })
     return {}
   })
 
-  const place = (collection: ItemCollection) => (caller: Caller, data: v.InferOutput<typeof PlaceUpdate>) => {
+  const place = (collection: ItemCollection) => async (caller: Caller, data: v.InferOutput<typeof PlaceUpdate>) => {
     const code = requireOwner(caller, data.code)
-    ctx.db.transaction(() => {
-      for (const item of ctx.docs.query(collection, { where: { code }, limit: SELECT_LIMIT }))
-        ctx.docs.replace(item._id, { ...item, place: data.place })
-    })()
+    await ctx.docs.setFields(collection, { code }, { place: data.place })
     return {}
   }
 
-  const select = (collection: ItemCollection) => (_caller: Caller, data: { code: string }): { data: CloudDoc[] } => {
-    pinSchedule(ctx).applyDue()
-    return { data: ctx.docs.query(collection, { where: { code: data.code }, limit: SELECT_LIMIT }) }
+  const select = (collection: ItemCollection) => async (_caller: Caller, data: { code: string }): Promise<{ data: CloudDoc[] }> => {
+    await pinSchedule(ctx).applyDue()
+    return { data: await ctx.docs.query(collection, { where: { code: data.code }, limit: SELECT_LIMIT }) }
   }
 
   const { article, video } = ITEM_COLLECTIONS

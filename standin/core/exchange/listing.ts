@@ -32,16 +32,16 @@ type Updata = v.InferOutput<typeof UpdataData>
  */
 export function listingRules(ctx: CoreContext, users: UserAccess) {
   const people = exchangeUsers(ctx, users)
-  const delist = ctx.db.transaction((code: string) => {
-    const owner = people.find(code)
+  const delist = (code: string) => ctx.store.transaction(async () => {
+    const owner = await people.find(code)
     if (!owner)
       throw new CloudError('no record', 404)
     if (coinsOf(owner) > 0)
       throw new CloudError('the owner still has coins', 409)
-    ctx.docs.replace(owner._id, { ...owner, ztai: LISTING.unlisted })
+    await ctx.docs.replace(owner._id, { ...owner, ztai: LISTING.unlisted })
   })
 
-  return (caller: Caller, raw: Updata): Updata | null => {
+  return async (caller: Caller, raw: Updata): Promise<Updata | null> => {
     if (!caller.unionid)
       throw new CloudError('not signed in', 401)
     if (raw.code !== caller.unionid) {
@@ -49,7 +49,7 @@ export function listingRules(ctx: CoreContext, users: UserAccess) {
       const others = Object.keys(raw.changes).length + Object.keys(raw.when).length
       if (fields.length !== 1 || raw.values.ztai !== LISTING.unlisted || others > 0 || raw.grant || raw.charge)
         throw new CloudError('not your record', 403)
-      delist(raw.code)
+      await delist(raw.code)
       return null
     }
     const values: Updata['values'] = { ...raw.values }

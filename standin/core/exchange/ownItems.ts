@@ -22,10 +22,10 @@ export const isEdited = (item: Record<string, unknown>): boolean => item.statusC
 
 /** A publisher's functions on their own items: the one edit and the removal (hour slots are booked through `zhiding`). */
 export function registerOwnItems(register: Register, ctx: CoreContext): void {
-  const own = (caller: Caller, collection: ItemCollection, id: string) => {
+  const own = async (caller: Caller, collection: ItemCollection, id: string) => {
     if (!caller.unionid)
       throw new CloudError('not signed in', 401)
-    const item = ctx.docs.byId(collection, id)
+    const item = await ctx.docs.byId(collection, id)
     if (!item)
       throw new CloudError('no such item', 404)
     if (item.code !== caller.unionid)
@@ -33,20 +33,20 @@ export function registerOwnItems(register: Register, ctx: CoreContext): void {
     return item
   }
 
-  const edit = (collection: ItemCollection) => ctx.db.transaction((caller: Caller, data: v.InferOutput<typeof EditData>) => {
-    const item = own(caller, collection, data._id)
+  const edit = (collection: ItemCollection) => (caller: Caller, data: v.InferOutput<typeof EditData>) => ctx.store.transaction(async () => {
+    const item = await own(caller, collection, data._id)
     if (isEdited(item))
       throw new CloudError('an item is edited once', 409)
     if (data.name === '' && data.lianjie === '')
       throw new CloudError('nothing to change', 400)
-    ctx.docs.replace(item._id, { ...item, ...(data.name ? { name: data.name } : {}), ...(data.lianjie ? { lianjie: data.lianjie } : {}), statusColor: 1 })
+    await ctx.docs.replace(item._id, { ...item, ...(data.name ? { name: data.name } : {}), ...(data.lianjie ? { lianjie: data.lianjie } : {}), statusColor: 1 })
     return {}
   })
 
-  const remove = (collection: ItemCollection) => ctx.db.transaction((caller: Caller, data: v.InferOutput<typeof RemoveData>) => {
-    const item = own(caller, collection, data.id)
-    ctx.docs.remove(collection, item._id)
-    pinSchedule(ctx).forget(item._id)
+  const remove = (collection: ItemCollection) => (caller: Caller, data: v.InferOutput<typeof RemoveData>) => ctx.store.transaction(async () => {
+    const item = await own(caller, collection, data.id)
+    await ctx.docs.remove(collection, item._id)
+    await pinSchedule(ctx).forget(item._id)
     return { removed: 1 }
   })
 

@@ -30,91 +30,74 @@ export function nextOccurrence(slot: number, now: number, offsetHours: number): 
   throw new Error('unreachable: a slot occurs every day')
 }
 
-interface Due { item: string, slot: number }
-
 /**
  * The times at which bought slots start and end, indexed: before an item is read or settled the
  * due ones are applied (pinned while a slot runs, the slot's fields emptied when it ends).
  */
-function schedule(ctx: CoreContext) {
-  const { db } = ctx
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS pin_slots (
-      item TEXT NOT NULL,
-      slot INTEGER NOT NULL,
-      starts INTEGER NOT NULL,
-      ends INTEGER NOT NULL,
-      running INTEGER NOT NULL DEFAULT 0,
-      PRIMARY KEY (item, slot)
-    );
-    CREATE INDEX IF NOT EXISTS pin_slots_waiting ON pin_slots (running, starts);
-    CREATE INDEX IF NOT EXISTS pin_slots_ends ON pin_slots (ends);
-  `)
-  const nextDue = db.prepare<[], { at: number | null }>(`
-    SELECT MIN(at) AS at FROM (
-      SELECT MIN(starts) AS at FROM pin_slots WHERE running = 0
-      UNION ALL SELECT MIN(ends) AS at FROM pin_slots
-    )`)
-  const ended = db.prepare<[number], Due>('SELECT item, slot FROM pin_slots WHERE ends <= ?')
-  const dropEnded = db.prepare<[number]>('DELETE FROM pin_slots WHERE ends <= ?')
-  const emptySlot = db.prepare<[string, string, string]>('UPDATE docs SET body = json_set(body, ?, \'\', ?, 0) WHERE id = ?')
-  const unpin = db.prepare<[string]>(`
-    UPDATE docs SET body = json_set(body, '$.ztai', ${PLAIN}) WHERE id = ? AND json_extract(body, '$.ztai') = ${PINNED}
-      AND NOT EXISTS (SELECT 1 FROM pin_slots WHERE item = docs.id AND running = 1)`)
-  const pinStarted = db.prepare<[number]>(`
-    UPDATE docs SET body = json_set(body, '$.ztai', ${PINNED})
-    WHERE id IN (SELECT item FROM pin_slots WHERE running = 0 AND starts <= ?) AND json_extract(body, '$.ztai') = ${PLAIN}`)
-  const markStarted = db.prepare<[number]>('UPDATE pin_slots SET running = 1 WHERE running = 0 AND starts <= ?')
-  const insert = db.prepare<[string, number, number, number]>('INSERT INTO pin_slots (item, slot, starts, ends) VALUES (?, ?, ?, ?)')
-  const forget = db.prepare<[string]>('DELETE FROM pin_slots WHERE item = ?')
+export function pinSchedule(ctx: CoreContext) {
+  /** The collection of each stored item among the ids. */
+  const collectionsOf = async (items: readonly string[]): Promise<Map<string, string>> => {
+    if (items.length === 0)
+      return new Map()
+    const rows = await ctx.store.db.selectFrom('docs').select(['id', 'collection']).where('id', 'in', [...items]).execute()
+    return new Map(rows.map(row => [row.id, row.collection]))
+  }
 
-  const apply = db.transaction((now: number) => {
-    const done = ended.all(now)
-    dropEnded.run(now)
-    pinStarted.run(now)
-    markStarted.run(now)
-    for (const { item, slot } of done)
-      emptySlot.run(`$.value${slot}`, `$.top${slot}`, item)
-    for (const item of new Set(done.map(due => due.item)))
-      unpin.run(item)
+  // The slots are claimed by the statement that ends or starts them, so that of two workers applying
+  // the same moment only one carries each out.
+  const apply = (now: number) => ctx.store.transaction(async () => {
+    const ended = await ctx.store.db.deleteFrom('pin_slots').where('ends', '<=', now).returning(['item', 'slot']).execute()
+    const started = await ctx.store.db.updateTable('pin_slots').set({ running: 1 })
+      .where('running', '=', 0).where('starts', '<=', now).returning('item').execute()
+    const startedItems = [...new Set(started.map(row => row.item))]
+    const endedItems = [...new Set(ended.map(row => row.item))]
+    const collections = await collectionsOf([...new Set([...startedItems, ...endedItems])])
+    for (const item of startedItems) {
+      const collection = collections.get(item)
+      if (collection)
+        await ctx.docs.setFields(collection, { _id: item, ztai: PLAIN }, { ztai: PINNED })
+    }
+    const stillRunning = endedItems.length === 0
+      ? new Set<string>()
+      : new Set((await ctx.store.db.selectFrom('pin_slots').select('item').where('item', 'in', endedItems).where('running', '=', 1).execute()).map(row => row.item))
+    for (const item of endedItems) {
+      const collection = collections.get(item)
+      if (!collection)
+        continue
+      const slots = ended.filter(row => row.item === item).map(row => row.slot)
+      await ctx.docs.setFields(collection, { _id: item }, Object.fromEntries(slots.flatMap(slot => [[`value${slot}`, ''], [`top${slot}`, 0]])))
+      if (!stillRunning.has(item))
+        await ctx.docs.setFields(collection, { _id: item, ztai: PINNED }, { ztai: PLAIN })
+    }
   })
 
   return {
     /** Applies every start and end due by the core's clock; a cheap look at the indexes when none is. */
-    applyDue(): void {
+    async applyDue(): Promise<void> {
       const now = ctx.clock().getTime()
-      const at = nextDue.get()?.at
-      if (at !== null && at !== undefined && at <= now)
-        apply(now)
+      const due = await ctx.store.db.selectFrom(eb => eb.selectFrom('pin_slots').select(inner => inner.fn.min('starts').as('at')).where('running', '=', 0)
+        .unionAll(eb.selectFrom('pin_slots').select(inner => inner.fn.min('ends').as('at'))).as('due'))
+        .select(eb => eb.fn.min('at').as('at')).executeTakeFirst()
+      const at = due?.at
+      if (at !== null && at !== undefined && Number(at) <= now)
+        await apply(now)
     },
     /** Holds a bought slot's next occurrence for an item; call inside the purchase's transaction, after `applyDue`. */
-    hold(item: string, slot: number): void {
+    async hold(item: string, slot: number): Promise<void> {
       const now = ctx.clock().getTime()
       const { starts, ends } = nextOccurrence(slot, now, ctx.slotOffsetHours ?? 8)
-      insert.run(item, slot, starts, ends)
+      await ctx.store.db.insertInto('pin_slots').values({ item, slot, starts, ends }).execute()
       if (starts <= now)
-        apply(now)
+        await apply(now)
     },
     /** Drops a removed item's slots. */
-    forget(item: string): void {
-      forget.run(item)
+    async forget(item: string): Promise<void> {
+      await ctx.store.db.deleteFrom('pin_slots').where('item', '=', item).execute()
     },
   }
 }
 
-export type PinSchedule = ReturnType<typeof schedule>
-
-const schedules = new WeakMap<CoreContext, PinSchedule>()
-
-/** The core's one pin schedule. */
-export function pinSchedule(ctx: CoreContext): PinSchedule {
-  let found = schedules.get(ctx)
-  if (!found) {
-    found = schedule(ctx)
-    schedules.set(ctx, found)
-  }
-  return found
-}
+export type PinSchedule = ReturnType<typeof pinSchedule>
 
 /** Collections whose items hold slots. */
 export const PINNED_COLLECTIONS: readonly ItemCollection[] = ['yuedu', 'yuedus']

@@ -18,10 +18,11 @@ const PIN_LINE = '置顶'
 export function pinSlots(ctx: CoreContext, users: UserAccess) {
   const people = exchangeUsers(ctx, users)
   const pins = pinSchedule(ctx)
-  return ctx.db.transaction((caller: Caller, data: ZhidingSlotsData) => {
-    const record = people.caller(caller)
-    pins.applyDue()
-    const item = ctx.docs.byId(data.collection, data._id)
+  // One transaction: the buyer's record is read (and locked) first, then the item and the due slots.
+  return (caller: Caller, data: ZhidingSlotsData) => ctx.store.transaction(async () => {
+    const record = await people.caller(caller)
+    await pins.applyDue()
+    const item = await ctx.docs.byId(data.collection, data._id)
     if (!item)
       throw new CloudError('no such item', 404)
     if (item.code !== record.code)
@@ -34,11 +35,11 @@ export function pinSlots(ctx: CoreContext, users: UserAccess) {
     const before = coinsOf(record)
     if (before < total)
       throw new CloudError(`${bought.length} slots cost ${total} coins`, 409)
-    ctx.docs.replace(record._id, { ...record, jifen: before - total })
-    ctx.docs.replace(item._id, { ...item, ...Object.fromEntries(bought.flatMap(slot => [[`value${slot}`, SLOT_CODES[slot - 1]], [`top${slot}`, 1]])) })
+    await ctx.docs.replace(record._id, { ...record, jifen: before - total })
+    await ctx.docs.replace(item._id, { ...item, ...Object.fromEntries(bought.flatMap(slot => [[`value${slot}`, SLOT_CODES[slot - 1]], [`top${slot}`, 1]])) })
     for (const slot of bought)
-      pins.hold(item._id, slot)
-    writeLine(ctx, { code: String(record.code), jifen: before, notes: PIN_LINE, yued: `-${total}` })
+      await pins.hold(item._id, slot)
+    await writeLine(ctx, { code: String(record.code), jifen: before, notes: PIN_LINE, yued: `-${total}` })
     return { bought, charged: total }
   })
 }

@@ -18,41 +18,40 @@ const isListed = (ztai: unknown) => Number(ztai) === LISTING.listed || Number(zt
  */
 export function accountPins(ctx: CoreContext, users: UserAccess) {
   const people = exchangeUsers(ctx, users)
-  ctx.db.exec(`
-    CREATE TABLE IF NOT EXISTS account_pins (
-      code TEXT PRIMARY KEY,
-      starts INTEGER NOT NULL,
-      ends INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS account_pins_starts ON account_pins (starts);
-  `)
-  const due = ctx.db.prepare<[number], { code: string, ends: number }>('SELECT code, ends FROM account_pins WHERE starts <= ?')
-  const drop = ctx.db.prepare<[string]>('DELETE FROM account_pins WHERE code = ?')
-  const book = ctx.db.prepare<[string, number, number]>('INSERT OR REPLACE INTO account_pins (code, starts, ends) VALUES (?, ?, ?)')
+  const due = (now: number) => ctx.store.db.selectFrom('account_pins').select(['code', 'ends']).where('starts', '<=', now)
+  const drop = (code: string) => ctx.store.db.deleteFrom('account_pins').where('code', '=', code).execute()
 
   /** Pins the accounts whose hour has come, and ends the pins whose hour is over; an unlisted account's booking lapses. */
-  const applyDue = ctx.db.transaction(() => {
+  const carryOut = () => ctx.store.transaction(async () => {
     const now = ctx.clock().getTime()
-    for (const pin of due.all(now)) {
-      const record = people.find(pin.code)
+    // Read again inside the transaction (locked on PostgreSQL): another worker may have carried them out.
+    for (const pin of await due(now).$if(ctx.store.engine === 'postgres', query => query.forUpdate()).execute()) {
+      const record = await people.find(pin.code)
       if (!record) {
-        drop.run(pin.code)
+        await drop(pin.code)
         continue
       }
       if (now < pin.ends && isListed(record.ztai)) {
         if (Number(record.ztai) !== LISTING.pinned)
-          ctx.docs.replace(record._id, { ...record, ztai: LISTING.pinned })
+          await ctx.docs.replace(record._id, { ...record, ztai: LISTING.pinned })
         continue
       }
       const ztai = Number(record.ztai) === LISTING.pinned ? LISTING.listed : record.ztai
-      ctx.docs.replace(record._id, { ...record, ztai, top: 0 })
-      drop.run(pin.code)
+      await ctx.docs.replace(record._id, { ...record, ztai, top: 0 })
+      await drop(pin.code)
     }
   })
 
-  const bookAccount = ctx.db.transaction((caller: Caller): ZhidingReply => {
-    applyDue()
-    const record = people.caller(caller)
+  /** Carries out the due bookings; a look at the bookings' index alone when none is due. */
+  const applyDue = async (): Promise<void> => {
+    if (await due(ctx.clock().getTime()).limit(1).executeTakeFirst())
+      await carryOut()
+  }
+
+  // One transaction: the due bookings are carried out, then the caller's record is read (and locked) before the charge it decides.
+  const bookAccount = (caller: Caller): Promise<ZhidingReply> => ctx.store.transaction(async () => {
+    await applyDue()
+    const record = await people.caller(caller)
     // A record without a booking holds `top` 0; anything else counts as booked.
     if (!(record.top === 0 || record.top === '0'))
       return { outcome: 'repeat' }
@@ -60,10 +59,11 @@ export function accountPins(ctx: CoreContext, users: UserAccess) {
     if (before < ACCOUNT_PIN_PRICE)
       return { outcome: 'short' }
     const code = String(record.code)
-    ctx.docs.replace(record._id, { ...record, jifen: before - ACCOUNT_PIN_PRICE, top: 1 })
-    writeLine(ctx, { code, notes: '宝号置顶', yued: `-${ACCOUNT_PIN_PRICE}` })
+    await ctx.docs.replace(record._id, { ...record, jifen: before - ACCOUNT_PIN_PRICE, top: 1 })
+    await writeLine(ctx, { code, notes: '宝号置顶', yued: `-${ACCOUNT_PIN_PRICE}` })
     const starts = (Math.floor(ctx.clock().getTime() / HOUR_MS) + 1) * HOUR_MS
-    book.run(code, starts, starts + HOUR_MS)
+    await ctx.store.db.insertInto('account_pins').values({ code, starts, ends: starts + HOUR_MS })
+      .onConflict(oc => oc.column('code').doUpdateSet({ starts, ends: starts + HOUR_MS })).execute()
     return { outcome: 'booked' }
   })
 

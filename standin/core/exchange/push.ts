@@ -22,45 +22,30 @@ const isTitle = (title: string): title is PushTitle => Object.hasOwn(PUSH_TITLES
  */
 export function registerPush(register: Register, ctx: CoreContext, users: UserAccess): void {
   const people = exchangeUsers(ctx, users)
-  ctx.db.exec(`
-    CREATE TABLE IF NOT EXISTS push_notices (
-      id INTEGER PRIMARY KEY,
-      sender TEXT NOT NULL,
-      mid TEXT NOT NULL,
-      title TEXT NOT NULL,
-      day TEXT NOT NULL,
-      device TEXT NOT NULL,
-      content TEXT NOT NULL,
-      at INTEGER NOT NULL
-    );
-    CREATE UNIQUE INDEX IF NOT EXISTS push_notices_once ON push_notices (sender, mid, title, day);
-  `)
-  const insert = ctx.db.prepare<[string, string, string, string, string, string, number]>(
-    'INSERT INTO push_notices (sender, mid, title, day, device, content, at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
-  )
-
-  register('push', PushData, (caller: Caller, data) => {
-    const sender = people.caller(caller)
+  register('push', PushData, async (caller: Caller, data) => {
+    const sender = await people.caller(caller)
     if (!isTitle(data.title))
       throw new CloudError('a notice carries one of the fixed titles', 400)
-    const item = ctx.docs.byId(ITEM_COLLECTIONS.video, data.mid)
+    const item = await ctx.docs.byId(ITEM_COLLECTIONS.video, data.mid)
     if (!item)
       throw new CloudError('no such video', 404)
-    const publisher = people.find(String(item.code))
+    const publisher = await people.find(String(item.code))
     const device = String(publisher?.cid ?? '')
     if (device === '' || device !== data.cids)
       throw new CloudError('cids is not the push id of the video\'s publisher', 403)
     // A name stored before names were bounded is cut to the bound.
     const name = String(sender.userName ?? '').slice(0, NAME_LENGTH)
     const content = `${name}${PUSH_TITLES[data.title]}`
-    const sent = insert.run(String(sender.code), data.mid, data.title, todayOf(ctx), device, content, ctx.clock().getTime())
-    if (sent.changes === 0)
+    const sent = await ctx.store.db.insertInto('push_notices')
+      .values({ sender: String(sender.code), mid: data.mid, title: data.title, day: todayOf(ctx), device, content, at: ctx.clock().getTime() })
+      .onConflict(oc => oc.columns(['sender', 'mid', 'title', 'day']).doNothing()).executeTakeFirst()
+    if (Number(sent.numInsertedOrUpdatedRows ?? 0) === 0)
       throw new CloudError('this notice was sent today', 409)
     return {}
   })
 }
 
 /** The notices delivered to one device, oldest first. */
-export function noticesTo(ctx: CoreContext, device: string): PushNotice[] {
-  return ctx.db.prepare<[string], PushNotice>('SELECT device, title, content, at FROM push_notices WHERE device = ? ORDER BY id').all(device)
+export function noticesTo(ctx: CoreContext, device: string): Promise<PushNotice[]> {
+  return ctx.store.db.selectFrom('push_notices').select(['device', 'title', 'content', 'at']).where('device', '=', device).orderBy('id').execute()
 }

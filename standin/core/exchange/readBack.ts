@@ -21,27 +21,28 @@ export const READ_BACK_CAP = 120
  * the kind; the paying kinds move coins from the publisher to the reader with both lines, the others
  * file the report and the read record only. Over the day's cap nothing is written.
  */
-export function readBackSettlement(ctx: CoreContext, users: UserAccess, settledOnce: (reader: string, mid: string, day: string) => boolean) {
+export function readBackSettlement(ctx: CoreContext, users: UserAccess, settledOnce: (reader: string, mid: string, day: string) => Promise<boolean>) {
   const people = exchangeUsers(ctx, users)
-  const counts = dayCounts(ctx.db)
-  const itemOf = (mid: string): CloudDoc | undefined => ctx.docs.byId(ITEM_COLLECTIONS.article, mid) ?? ctx.docs.byId(ITEM_COLLECTIONS.video, mid)
+  const counts = dayCounts(ctx)
+  const itemOf = async (mid: string): Promise<CloudDoc | undefined> =>
+    await ctx.docs.byId(ITEM_COLLECTIONS.article, mid) ?? await ctx.docs.byId(ITEM_COLLECTIONS.video, mid)
 
-  return (caller: Caller, data: JiesuanData): JiesuanReply => {
-    const reader = people.caller(caller)
+  return async (caller: Caller, data: JiesuanData): Promise<JiesuanReply> => {
+    const reader = await people.caller(caller)
     const readerCode = String(reader.code)
-    const { item, kind, publisher, publisherCode } = people.reported(itemOf(data.mid), KINDS, readerCode, 'on a per-user list')
+    const { item, kind, publisher, publisherCode } = await people.reported(await itemOf(data.mid), KINDS, readerCode, 'on a per-user list')
     const publisherBefore = coinsOf(publisher)
     if (publisherBefore < Math.max(kind.coins, 1))
       throw new CloudError('the publisher has not enough coins', 409)
     const day = todayOf(ctx)
-    if (counts.count(readerCode, 'read', day) > READ_BACK_CAP)
+    if (await counts.count(readerCode, 'read', day) > READ_BACK_CAP)
       return { paid: 0, charged: 0, pinned: false, over: true, bonus: 0, bonusTaken: false }
-    if (!settledOnce(readerCode, data.mid, day))
+    if (!await settledOnce(readerCode, data.mid, day))
       throw new CloudError('already settled today', 409)
-    counts.add(readerCode, 'read', day)
+    await counts.add(readerCode, 'read', day)
 
-    ctx.docs.insert(READ_REPORTS, { data: day, notes: kind.report, yued: data.yued, code: publisherCode, img: data.img, mid: data.mid, baocode: readerCode })
-    ctx.docs.insert(READ_RECORDS, {
+    await ctx.docs.insert(READ_REPORTS, { data: day, notes: kind.report, yued: data.yued, code: publisherCode, img: data.img, mid: data.mid, baocode: readerCode })
+    await ctx.docs.insert(READ_RECORDS, {
       benickname: reader.userName ?? '',
       beheadimgurl: reader.userImage ?? '',
       nickname: item.nickname ?? '',
@@ -54,10 +55,10 @@ export function readBackSettlement(ctx: CoreContext, users: UserAccess, settledO
     })
     if (kind.coins > 0) {
       const readerBefore = coinsOf(reader)
-      ctx.docs.replace(reader._id, { ...reader, jifen: readerBefore + kind.coins, cumt: Number(reader.cumt ?? 0) + 1 })
-      ctx.docs.replace(publisher._id, { ...publisher, jifen: publisherBefore - kind.coins })
-      writeLine(ctx, { code: readerCode, jifen: readerBefore, notes: kind.readerLine!, yued: `+${kind.coins}` })
-      writeLine(ctx, { code: publisherCode, jifen: publisherBefore, notes: kind.publisherLine!, yued: `-${kind.coins}` })
+      await ctx.docs.replace(reader._id, { ...reader, jifen: readerBefore + kind.coins, cumt: Number(reader.cumt ?? 0) + 1 })
+      await ctx.docs.replace(publisher._id, { ...publisher, jifen: publisherBefore - kind.coins })
+      await writeLine(ctx, { code: readerCode, jifen: readerBefore, notes: kind.readerLine!, yued: `+${kind.coins}` })
+      await writeLine(ctx, { code: publisherCode, jifen: publisherBefore, notes: kind.publisherLine!, yued: `-${kind.coins}` })
     }
     return { paid: kind.coins, charged: kind.coins, pinned: false, over: false, bonus: 0, bonusTaken: false }
   }

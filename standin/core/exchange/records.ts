@@ -15,16 +15,16 @@ export const READ_RECORDS = 'mys'
 /** Read reports are filed beside the works. */
 export const READ_REPORTS = 'notes'
 
-/** The exchange's access to user records: today's record by key (daily reset applied), written back whole. */
+/** The exchange's access to user records: brings a record to today (daily reset applied) before it is read. */
 export interface UserAccess {
-  touch: (code: string) => void
+  touch: (code: string) => Promise<void>
 }
 
 const HIDDEN = 4
 
 export function exchangeUsers(ctx: CoreContext, users: UserAccess) {
-  const find = (code: string): CloudDoc | undefined => {
-    users.touch(code)
+  const find = async (code: string): Promise<CloudDoc | undefined> => {
+    await users.touch(code)
     return ctx.docs.first('miao', { code })
   }
   return {
@@ -32,7 +32,7 @@ export function exchangeUsers(ctx: CoreContext, users: UserAccess) {
      * The parties of a report on a stored item and the rule of its kind: refuses a missing or hidden
      * item, a kind without a rule, an own item and a publisher without a record.
      */
-    reported<K>(item: CloudDoc | undefined, kinds: Record<string, K>, readerCode: string, where: string): { item: CloudDoc, kind: K, publisher: CloudDoc, publisherCode: string } {
+    async reported<K>(item: CloudDoc | undefined, kinds: Record<string, K>, readerCode: string, where: string): Promise<{ item: CloudDoc, kind: K, publisher: CloudDoc, publisherCode: string }> {
       if (!item || item.ztai === HIDDEN)
         throw new CloudError('no such item to settle', 404)
       const kind = kinds[String(item.value)]
@@ -41,19 +41,18 @@ export function exchangeUsers(ctx: CoreContext, users: UserAccess) {
       const publisherCode = String(item.code)
       if (publisherCode === readerCode)
         throw new CloudError('an own item is not settled', 403)
-      const publisher = find(publisherCode)
+      const publisher = await find(publisherCode)
       if (!publisher)
         throw new CloudError('the publisher has no record', 409)
       return { item, kind, publisher, publisherCode }
     },
-    /** The user's record as of today, or undefined. */
+    /** The user's record as of today, or undefined (inside a transaction on PostgreSQL, locked until it ends). */
     find,
     /** The caller's own record; refuses a caller without a session or a record. */
-    caller(caller: Caller): CloudDoc {
+    async caller(caller: Caller): Promise<CloudDoc> {
       if (!caller.unionid)
         throw new CloudError('not signed in', 401)
-      users.touch(caller.unionid)
-      const record = ctx.docs.first('miao', { code: caller.unionid })
+      const record = await find(caller.unionid)
       if (!record)
         throw new CloudError('no record', 404)
       return record
@@ -68,20 +67,20 @@ export function coinsOf(record: CloudDoc): number {
 }
 
 /** Appends a coin-ledger line on the back end's own word, with the stored balance before when given. */
-export function writeLine(ctx: CoreContext, line: { code: string, notes: string, yued: string, jifen?: number }): void {
+export async function writeLine(ctx: CoreContext, line: { code: string, notes: string, yued: string, jifen?: number }): Promise<void> {
   const { jifen, ...rest } = line
-  ctx.docs.insert('notesys', { ...(jifen === undefined ? {} : { jifen }), data: todayOf(ctx), ...rest })
+  await ctx.docs.insert('notesys', { ...(jifen === undefined ? {} : { jifen }), data: todayOf(ctx), ...rest })
 }
 
 /** A select function over records that name the caller in `read` or `beRead`, filtered by the fields sent. */
 export function partySelect(ctx: CoreContext, collection: string, what: string) {
-  return (caller: Caller, filter: Record<string, string | undefined>): { data: CloudDoc[] } => {
+  return async (caller: Caller, filter: Record<string, string | undefined>): Promise<{ data: CloudDoc[] }> => {
     if (!caller.unionid)
       throw new CloudError('not signed in', 401)
     if (filter.read !== caller.unionid && filter.beRead !== caller.unionid)
       throw new CloudError(`${what} are counted for their own parties only`, 403)
     const where = Object.fromEntries(Object.entries(filter).filter(([, value]) => value !== undefined)) as Record<string, string>
-    return { data: ctx.docs.query(collection, { where, limit: SELECT_LIMIT }) }
+    return { data: await ctx.docs.query(collection, { where, limit: SELECT_LIMIT }) }
   }
 }
 

@@ -98,37 +98,32 @@ interface Settling {
  */
 export function registerSettlement(register: Register, ctx: CoreContext, users: UserAccess, isReviewer: (caller: Caller) => boolean = () => false): void {
   const people = exchangeUsers(ctx, users)
-  const counts = dayCounts(ctx.db)
-  ctx.db.exec(`
-    CREATE TABLE IF NOT EXISTS exchange_settled (
-      reader TEXT NOT NULL,
-      mid TEXT NOT NULL,
-      day TEXT NOT NULL,
-      PRIMARY KEY (reader, mid, day)
-    )
-  `)
+  const counts = dayCounts(ctx)
+
   // A reader settles an item once a UTC day.
-  const markSettled = ctx.db.prepare<[string, string, string]>('INSERT INTO exchange_settled (reader, mid, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-  ctx.db.exec(`
-    CREATE TABLE IF NOT EXISTS exchange_bonuses (
-      code TEXT NOT NULL,
-      bonus TEXT NOT NULL,
-      day TEXT NOT NULL,
-      PRIMARY KEY (code, bonus, day)
-    )
-  `)
-  const takeBonusOnce = ctx.db.prepare<[string, string, string]>('INSERT INTO exchange_bonuses (code, bonus, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-  const bonusTakenToday = ctx.db.prepare<[string, string, string], { day: string }>('SELECT day FROM exchange_bonuses WHERE code = ? AND bonus = ? AND day = ?')
+  const markSettled = async (reader: string, mid: string, day: string): Promise<boolean> => {
+    const done = await ctx.store.db.insertInto('exchange_settled').values({ reader, mid, day })
+      .onConflict(oc => oc.columns(['reader', 'mid', 'day']).doNothing()).executeTakeFirst()
+    return Number(done.numInsertedOrUpdatedRows ?? 0) === 1
+  }
+  const takeBonusOnce = async (code: string, bonus: string, day: string): Promise<boolean> => {
+    const done = await ctx.store.db.insertInto('exchange_bonuses').values({ code, bonus, day })
+      .onConflict(oc => oc.columns(['code', 'bonus', 'day']).doNothing()).executeTakeFirst()
+    return Number(done.numInsertedOrUpdatedRows ?? 0) === 1
+  }
+  const bonusTakenToday = async (code: string, bonus: string, day: string): Promise<boolean> =>
+    await ctx.store.db.selectFrom('exchange_bonuses').select('day')
+      .where('code', '=', code).where('bonus', '=', bonus).where('day', '=', day).executeTakeFirst() !== undefined
 
   /** The item reported, its kind and price; refused when the reader settled it today or its publisher cannot pay. */
-  const checkItem = (caller: Caller, data: JiesuanData & { hall: RuledHall }): Settling => {
+  const checkItem = async (caller: Caller, data: JiesuanData & { hall: RuledHall }): Promise<Settling> => {
     const hall = HALLS[data.hall]
-    const reader = people.caller(caller)
-    pinSchedule(ctx).applyDue()
+    const reader = await people.caller(caller)
+    await pinSchedule(ctx).applyDue()
     const readerCode = String(reader.code)
-    const { item, kind, publisher, publisherCode } = people.reported(ctx.docs.byId(hall.collection, data.mid), hall.kinds, readerCode, 'in this hall')
+    const { item, kind, publisher, publisherCode } = await people.reported(await ctx.docs.byId(hall.collection, data.mid), hall.kinds, readerCode, 'in this hall')
     const day = todayOf(ctx)
-    if (markSettled.run(readerCode, data.mid, day).changes === 0)
+    if (!await markSettled(readerCode, data.mid, day))
       throw new CloudError('already settled today', 409)
     const pinned = item.ztai === PINNED
     const price = pinned && kind.pinnedCoins ? kind.pinnedCoins : kind.coins
@@ -138,17 +133,17 @@ export function registerSettlement(register: Register, ctx: CoreContext, users: 
   }
 
   /** Counts the report in the reader's day: true once the day is over the hall's cap. */
-  const countReaderDay = (settling: Settling): boolean =>
-    counts.add(settling.readerCode, 'read', settling.day) > settling.hall.cap
+  const countReaderDay = async (settling: Settling): Promise<boolean> =>
+    await counts.add(settling.readerCode, 'read', settling.day) > settling.hall.cap
 
   /** The hall's lines carry the balance before the movement when the hall says so. */
   const balanceField = (settling: Settling, before: number) => settling.hall.balanceBefore ? { jifen: before } : {}
 
   /** Files the report (over the cap only for the kinds that keep it) and the read record. */
-  const fileReport = (settling: Settling, data: JiesuanData, overCap: boolean): void => {
+  const fileReport = async (settling: Settling, data: JiesuanData, overCap: boolean): Promise<void> => {
     const { kind, item, reader, readerCode, publisherCode, day } = settling
     if (!overCap || kind.reportOverCap) {
-      ctx.docs.insert(READ_REPORTS, {
+      await ctx.docs.insert(READ_REPORTS, {
         data: day,
         notes: overCap && kind.overCapReport ? kind.overCapReport : kind.report,
         yued: data.yued,
@@ -160,7 +155,7 @@ export function registerSettlement(register: Register, ctx: CoreContext, users: 
         createTime: ctx.clock().getTime(),
       })
     }
-    ctx.docs.insert(READ_RECORDS, {
+    await ctx.docs.insert(READ_RECORDS, {
       read: publisherCode,
       beRead: readerCode,
       nickname: item.nickname ?? '',
@@ -175,58 +170,59 @@ export function registerSettlement(register: Register, ctx: CoreContext, users: 
   }
 
   /** Pays the reader the price within the cap; answers the reader's record as it now stands. */
-  const payReader = (settling: Settling, overCap: boolean): CloudDoc => {
+  const payReader = async (settling: Settling, overCap: boolean): Promise<CloudDoc> => {
     const { reader, readerCode, kind, price } = settling
     if (overCap)
       return reader
     const before = coinsOf(reader)
     const paidReader = { ...reader, jifen: before + price, cumt: Number(reader.cumt ?? 0) + 1, nowl: 1 }
-    ctx.docs.replace(reader._id, paidReader)
-    writeLine(ctx, { code: readerCode, ...balanceField(settling, before), notes: kind.readerLine, yued: `+${price}` })
+    await ctx.docs.replace(reader._id, paidReader)
+    await writeLine(ctx, { code: readerCode, ...balanceField(settling, before), notes: kind.readerLine, yued: `+${price}` })
     return paidReader
   }
 
   /** The day's first settlement of a kind with a bonus pays it, once per reader and UTC day. */
-  const payBonus = (settling: Settling, overCap: boolean, reader: CloudDoc): { bonus: number, bonusTaken: boolean } | undefined => {
+  const payBonus = async (settling: Settling, overCap: boolean, reader: CloudDoc): Promise<{ bonus: number, bonusTaken: boolean } | undefined> => {
     const { kind, readerCode, day } = settling
     if (!kind.bonus)
       return undefined
     if (overCap && !kind.bonus.overCap)
-      return { bonus: 0, bonusTaken: bonusTakenToday.get(readerCode, kind.bonus.id, day) !== undefined }
-    if (takeBonusOnce.run(readerCode, kind.bonus.id, day).changes === 0)
+      return { bonus: 0, bonusTaken: await bonusTakenToday(readerCode, kind.bonus.id, day) }
+    if (!await takeBonusOnce(readerCode, kind.bonus.id, day))
       return { bonus: 0, bonusTaken: true }
     const before = coinsOf(reader)
-    ctx.docs.replace(reader._id, { ...reader, jifen: before + kind.bonus.coins })
-    writeLine(ctx, { code: readerCode, ...balanceField(settling, before), notes: kind.bonus.line, yued: `+${kind.bonus.coins}` })
+    await ctx.docs.replace(reader._id, { ...reader, jifen: before + kind.bonus.coins })
+    await writeLine(ctx, { code: readerCode, ...balanceField(settling, before), notes: kind.bonus.line, yued: `+${kind.bonus.coins}` })
     return { bonus: kind.bonus.coins, bonusTaken: true }
   }
 
   /** Charges the publisher the price, with the pinned line on a pinned item where the kind has one. */
-  const chargePublisher = (settling: Settling): void => {
+  const chargePublisher = async (settling: Settling): Promise<void> => {
     const { publisher, publisherCode, kind, pinned, price } = settling
     const before = coinsOf(publisher)
-    ctx.docs.replace(publisher._id, { ...publisher, jifen: before - price })
+    await ctx.docs.replace(publisher._id, { ...publisher, jifen: before - price })
     const line = pinned && kind.pinnedPublisherLine ? kind.pinnedPublisherLine : kind.publisherLine
-    writeLine(ctx, { code: publisherCode, ...balanceField(settling, before), notes: line, yued: `-${price}` })
+    await writeLine(ctx, { code: publisherCode, ...balanceField(settling, before), notes: line, yued: `-${price}` })
   }
 
-  const run = (caller: Caller, data: JiesuanData & { hall: RuledHall }): v.InferInput<typeof JiesuanReply> => {
-    const settling = checkItem(caller, data)
-    const overCap = countReaderDay(settling)
-    fileReport(settling, data, overCap)
-    const reader = payReader(settling, overCap)
-    const bonus = payBonus(settling, overCap, reader)
-    chargePublisher(settling)
+  const run = async (caller: Caller, data: JiesuanData & { hall: RuledHall }): Promise<v.InferInput<typeof JiesuanReply>> => {
+    const settling = await checkItem(caller, data)
+    const overCap = await countReaderDay(settling)
+    await fileReport(settling, data, overCap)
+    const reader = await payReader(settling, overCap)
+    const bonus = await payBonus(settling, overCap, reader)
+    await chargePublisher(settling)
     return { paid: overCap ? 0 : settling.price, charged: settling.price, pinned: settling.pinned, over: overCap, ...bonus }
   }
 
   const dispute = disputes(ctx, users, isReviewer)
-  const settlers: Record<SettlementHall, (caller: Caller, data: JiesuanData) => v.InferInput<typeof JiesuanReply>> = {
+  const settlers: Record<SettlementHall, (caller: Caller, data: JiesuanData) => Promise<v.InferInput<typeof JiesuanReply>>> = {
     older: (caller, data) => run(caller, { ...data, hall: 'older' }),
     video: (caller, data) => run(caller, { ...data, hall: 'video' }),
-    huiyue: readBackSettlement(ctx, users, (reader, mid, day) => markSettled.run(reader, mid, day).changes === 1),
+    huiyue: readBackSettlement(ctx, users, markSettled),
     fen: followSettlement(ctx, users),
   }
-  register('jiesuan', v.union([JiesuanData, DisputeData]), ctx.db.transaction((caller: Caller, data: JiesuanData | DisputeData) =>
-    'mid' in data ? settlers[data.hall](caller, data) : dispute(caller, data)))
+  // Every settlement is one transaction: its user records are read (and on PostgreSQL locked) before the counts that decide it.
+  register('jiesuan', v.union([JiesuanData, DisputeData]), (caller: Caller, data: JiesuanData | DisputeData) => ctx.store.transaction(async () =>
+    'mid' in data ? await settlers[data.hall](caller, data) : await dispute(caller, data)))
 }

@@ -20,15 +20,16 @@ describe('coupon seed', () => {
     expect(() => readShopFile(dir)).toThrow(`coupon file ${SHOP_FILE}:`)
   })
 
-  it('replaces the stored coupons at every start', () => {
+  it('replaces the stored coupons at every start', async () => {
     const filename = join(mkdtempSync(join(tmpdir(), 'vexmora-shop-db-')), 'core.db')
-    const stored = (shop: readonly (typeof COUPON)[]) => {
+    const stored = async (shop: readonly (typeof COUPON)[]) => {
       const core = createCore({ filename, shop })
-      const names = core.ctx.docs.query(SHOP, {}).map(doc => doc.userName).sort()
-      core.close()
+      await core.seed()
+      const names = (await core.ctx.docs.query(SHOP, {})).map(doc => doc.userName).sort()
+      await core.close()
       return names
     }
-    expect(stored([COUPON, { ...COUPON, userName: 'mug' }])).toEqual(['cup', 'mug'])
-    expect(stored([{ ...COUPON, userName: 'pen' }])).toEqual(['pen'])
+    expect(await stored([COUPON, { ...COUPON, userName: 'mug' }])).toEqual(['cup', 'mug'])
+    expect(await stored([{ ...COUPON, userName: 'pen' }])).toEqual(['pen'])
   })
 })

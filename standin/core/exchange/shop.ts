@@ -30,6 +30,6 @@ export function readShopFile(dataDir: string | null): ShopCoupon[] {
 }
 
 /** Replaces the stored coupons with the given ones. */
-export function seedShop(ctx: CoreContext, coupons: readonly ShopCoupon[]): void {
-  replaceCollection(ctx, SHOP, coupons)
+export async function seedShop(ctx: CoreContext, coupons: readonly ShopCoupon[]): Promise<void> {
+  await replaceCollection(ctx, SHOP, coupons)
 }

@@ -4,7 +4,7 @@ import * as v from 'valibot'
 import type { Caller, CoreContext } from '../context'
 import { faultOf } from '../effects'
 import { CloudError } from '../errors'
-import { sniffType } from '../files'
+import { namedId, sniffType } from '../files'
 import type { FileStore } from '../files'
 import { storedPicture } from '../rehost'
 import type { GenerationFault } from './faults'
@@ -22,38 +22,43 @@ const text = (value: unknown): string => typeof value === 'string' ? value : val
 
 /** The older endpoints: a submit answers `id` (null when refused), `output fetch` null until the task is ready. */
 export function olderGeneration(ctx: CoreContext, files: FileStore, settings: GenerationSettings) {
-  const tasks = taskTable(ctx.db)
+  const tasks = taskTable(ctx.store)
   const now = () => ctx.clock().getTime()
   let clip: Buffer | null = null
 
   const refused = (prompt: string) => settings.refusalWords.some(word => prompt.includes(word))
 
-  async function result(role: string, body: Record<string, unknown>): Promise<string> {
+  /** A task's result, made before the hand-out's transaction so that it holds no lock while drawing. */
+  async function result(role: string, body: Record<string, unknown>): Promise<{ path: string, mime: string, bytes: Buffer }> {
     if (role === 'olddraw')
-      return files.put('generation/old.png', 'image/png', await drawPrompt(text(body.value), Number(body.width), Number(body.height)))
+      return { path: 'generation/old.png', mime: 'image/png', bytes: await drawPrompt(text(body.value), Number(body.width), Number(body.height)) }
     clip ??= readFileSync(CLIP)
-    return files.put('generation/old.mp4', 'video/mp4', clip)
+    return { path: 'generation/old.mp4', mime: 'video/mp4', bytes: clip }
   }
 
   return {
-    submit(role: OlderRole, body: Record<string, unknown>, fault: GenerationFault | null): { id: string | null } {
+    async submit(role: OlderRole, body: Record<string, unknown>, fault: GenerationFault | null): Promise<{ id: string | null }> {
       if (fault === 'notask' || fault === 'refused')
         return { id: null }
-      if (role === 'anime' ? files.idOf(text(body.value)) === null : refused(text(body.value)))
+      if (role === 'anime' ? await files.idOf(text(body.value)) === null : refused(text(body.value)))
         return { id: null }
-      return { id: tasks.insert({ role, brush: 0, owner: '', body: JSON.stringify(body), created: now() }) }
+      return { id: await tasks.insert({ role, brush: 0, owner: '', body: JSON.stringify(body), created: now() }) }
     },
 
     /** The finished work: a list with the picture's address for a drawing, the video's address for a video. */
     async output(id: string, fault: GenerationFault | null, addressOf: (fileID: string) => string): Promise<{ output: unknown }> {
-      const row = tasks.get(id)
+      const row = await tasks.get(id)
       if (!row || !['olddraw', 'anime', 'preset', 'plain'].includes(row.role) || fault === 'neverready' || now() - row.created < (row.role === 'olddraw' ? settings.readyAfterMs : settings.videoReadyAfterMs))
+        return { output: null }
+      if (row.state !== 'queued' && row.state !== 'handed')
         return { output: null }
       let fileID = row.result
       if (row.state !== 'handed' || !fileID) {
-        fileID = await result(row.role, JSON.parse(row.body) as Record<string, unknown>)
-        if (!tasks.move(id, 'queued', 'handed', fileID))
-          fileID = tasks.get(id)?.result ?? fileID
+        const made = await result(row.role, JSON.parse(row.body) as Record<string, unknown>)
+        // A fetch that loses the hand-out to another answers the winner's result.
+        fileID = await tasks.handOut(id, () => files.put(made.path, made.mime, made.bytes)) ?? (await tasks.get(id))?.result ?? null
+        if (!fileID)
+          return { output: null }
       }
       const address = addressOf(fileID)
       return { output: row.role === 'olddraw' ? [address] : address }
@@ -91,7 +96,7 @@ export function registerOlderFunctions(register: Register, files: FileStore, dat
     // The gate's fields mean nothing to the app; the token is no secret.
     return { url: '', url1: '', token: 'standin-gate' }
   })
-  register('selectsaobicai', v.union([CopyData, OtherData]), (caller, data) => {
+  register('selectsaobicai', v.union([CopyData, OtherData]), async (caller, data) => {
     if (typeof data.pic !== 'string') {
       if (!otherForms)
         throw new CloudError('pic missing')
@@ -100,10 +105,10 @@ export function registerOlderFunctions(register: Register, files: FileStore, dat
     failing('selectsaobicai')
     if (!caller.unionid)
       throw new CloudError('not signed in', 401)
-    const bytes = storedPicture(files, caller, data.pic)
+    const bytes = await storedPicture(files, caller, data.pic)
     if (!sniffType(bytes)?.startsWith('video/'))
       throw new CloudError('pic is no video')
-    const id = files.idOf(files.put('video/copy.mp4', 'video/mp4', bytes, caller.unionid))!
+    const id = namedId(await files.put('video/copy.mp4', 'video/mp4', bytes, caller.unionid))!
     return { fileURL: `/cloud/files/${id}` }
   })
 }

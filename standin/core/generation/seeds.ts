@@ -9,9 +9,9 @@ export const sampleAddress = (origin: string, name: string): string => `${origin
  * pictures at the even positions of its newest-first list and one at the odd; and the video
  * templates (see `seedVideoTemplates`).
  */
-export function seedTemplateRecords(ctx: CoreContext, origin: string): void {
+export async function seedTemplateRecords(ctx: CoreContext, origin: string): Promise<void> {
   const picture = (name: string) => sampleAddress(origin, name)
-  if (ctx.docs.query('niuzio', { limit: 1 }).length === 0) {
+  await seedEmpty(ctx, 'niuzio', () => {
     const rows = [
       { name: '橘猫月夜', content: '月光下的橘猫，坐在屋檐上，星空，柔和光影', ztai: 0, data: '2025-06-05' },
       { name: '古风庭院', content: '新三维浪漫古风,庭院,桃花,烟雾袅袅,唯美意境', ztai: 1, data: '2025-06-04' },
@@ -19,20 +19,33 @@ export function seedTemplateRecords(ctx: CoreContext, origin: string): void {
       { name: '雪山湖泊', content: '清晨雪山湖泊，薄雾，木屋炊烟，写实摄影', ztai: 1, data: '2025-06-02' },
       { name: '海边少女', content: '夕阳海边的少女，长发随风，胶片质感', ztai: 0, data: '2025-06-01' },
     ]
-    for (const row of rows)
-      ctx.docs.insert('niuzio', { ...row, img: picture(row.name) })
-  }
-  if (ctx.docs.query('niuzixxx', { limit: 1 }).length === 0) {
+    return rows.map(row => ({ ...row, img: picture(row.name) }))
+  })
+  await seedEmpty(ctx, 'niuzixxx', () => {
     const rows = [
       { name: '双人合影', content: '把两张照片里的人物放在同一个花园里合影', ims: picture('合影一'), imss: picture('合影二'), data: '2025-06-05' },
       { name: '换个背景', content: '把背景换成海边日落', ims: picture('背景'), data: '2025-06-04' },
       { name: '衣服换装', content: '让图一的人物穿上图二的衣服', ims: picture('换装一'), imss: picture('换装二'), data: '2025-06-03' },
       { name: '动漫风格', content: '把照片变成日系动漫风格', ims: picture('动漫'), data: '2025-06-02' },
     ]
-    for (const row of rows)
-      ctx.docs.insert('niuzixxx', { ...row, img: picture(row.name) })
-  }
-  seedVideoTemplates(ctx, picture)
+    return rows.map(row => ({ ...row, img: picture(row.name) }))
+  })
+  await seedVideoTemplates(ctx, picture)
+}
+
+/**
+ * Stores the records of a collection that has none, as one transaction. Workers starting together
+ * take turns on one lock row first, so that no two of them both find it empty.
+ */
+async function seedEmpty(ctx: CoreContext, collection: string, rows: () => Record<string, unknown>[]): Promise<void> {
+  await ctx.store.transaction(async () => {
+    const key = `seeding:${collection}`
+    await ctx.store.db.insertInto('meta').values({ key, value: '' }).onConflict(oc => oc.column('key').doUpdateSet({ value: '' })).execute()
+    if (await ctx.docs.exists(collection, {}))
+      return
+    for (const row of rows())
+      await ctx.docs.insert(collection, row)
+  })
 }
 
 type TemplateRow = Record<string, string>
@@ -42,7 +55,7 @@ type TemplateRow = Record<string, string>
  * two-reference examples at the odd, `niuzix` and `niuzi` with one picture, `niuziss` and `niuzis`
  * with a prompt only.
  */
-function seedVideoTemplates(ctx: CoreContext, picture: (name: string) => string): void {
+async function seedVideoTemplates(ctx: CoreContext, picture: (name: string) => string): Promise<void> {
   const collections: Record<string, TemplateRow[]> = {
     niuzixx: [
       { name: '花开瞬间', content: '花苞缓缓绽放成盛开的花朵，柔和晨光', ims: picture('花苞'), imss: picture('花开'), data: '2025-06-06' },
@@ -67,10 +80,6 @@ function seedVideoTemplates(ctx: CoreContext, picture: (name: string) => string)
       { name: '烟花夜空', content: '夜空中绽放的烟花，倒映在江面', data: '2025-06-04' },
     ],
   }
-  for (const [collection, rows] of Object.entries(collections)) {
-    if (ctx.docs.query(collection, { limit: 1 }).length > 0)
-      continue
-    for (const row of rows)
-      ctx.docs.insert(collection, { ...row, img: picture(row.name ?? '') })
-  }
+  for (const [collection, rows] of Object.entries(collections))
+    await seedEmpty(ctx, collection, () => rows.map(row => ({ ...row, img: picture(row.name ?? '') })))
 }

@@ -84,7 +84,7 @@ type Standing = { kind: 'ready', fileID: string } | { kind: 'waiting' } | { kind
 
 /** The stand-in generation service: one task table for every queued role, results drawn with sharp. */
 export function generationService(ctx: CoreContext, files: FileStore, settings: GenerationSettings = defaultGenerationSettings()) {
-  const tasks = taskTable(ctx.db)
+  const tasks = taskTable(ctx.store)
   const now = () => ctx.clock().getTime()
   const making = new Map<string, Promise<Standing>>()
 
@@ -120,20 +120,16 @@ export function generationService(ctx: CoreContext, files: FileStore, settings: 
   async function finish(row: TaskRow): Promise<Standing> {
     // A result that cannot be made fails the task (its charge refundable) rather than leave it waiting.
     const bytes = await make(row).catch(() => null)
-    if (!bytes) {
-      tasks.move(row.id, 'queued', 'failed')
-      return { kind: 'failed' }
-    }
+    if (!bytes)
+      return await tasks.move(row.id, 'queued', 'failed') ? { kind: 'failed' } : standing(row.id, null)
     const video = isVideoRole(row.role)
-    const fileID = files.put(`generation/${row.id}.${video ? 'mp4' : 'png'}`, video ? 'video/mp4' : 'image/png', bytes)
-    if (!tasks.move(row.id, 'queued', 'handed', fileID))
-      return standing(row.id, null)
-    return { kind: 'ready', fileID }
+    const fileID = await tasks.handOut(row.id, () => files.put(`generation/${row.id}.${video ? 'mp4' : 'png'}`, video ? 'video/mp4' : 'image/png', bytes))
+    return fileID === null ? standing(row.id, null) : { kind: 'ready', fileID }
   }
 
   /** Where a task stands; `peek` tells a ready task without making its result. */
   async function standing(id: string, fault: GenerationFault | null, peek = false): Promise<Standing> {
-    const row = tasks.get(id)
+    const row = await tasks.get(id)
     if (!row)
       return { kind: 'unknown' }
     if (row.state === 'handed')
@@ -147,12 +143,12 @@ export function generationService(ctx: CoreContext, files: FileStore, settings: 
       return { kind: 'waiting' }
     const prompt = promptOf(JSON.parse(row.body) as Record<string, unknown>)
     if (fault === 'refused' || settings.refusalWords.some(word => prompt.includes(word))) {
-      tasks.move(id, 'queued', 'refused')
-      return { kind: 'refused' }
+      // Another request may have moved it meanwhile: then it stands as that one left it.
+      return await tasks.move(id, 'queued', 'refused') ? { kind: 'refused' } : standing(id, null, peek)
     }
     if (peek)
       return { kind: 'ready', fileID: '' }
-    // Two claims at once make one result.
+    // Two claims at once in this process make one result; between workers the hand-out keeps the first.
     let made = making.get(id)
     if (!made) {
       made = finish(row).finally(() => making.delete(id))
@@ -166,16 +162,21 @@ export function generationService(ctx: CoreContext, files: FileStore, settings: 
     tasks,
 
     /** Queues a task: 421 while the user key holds the limit of unfinished tasks, else its id. */
-    submit(role: SubmitRole, brush: number, body: Record<string, unknown>, fault: GenerationFault | null): Record<string, unknown> {
+    async submit(role: SubmitRole, brush: number, body: Record<string, unknown>, fault: GenerationFault | null): Promise<Record<string, unknown>> {
       const owner = text(body.id)
-      if (fault === '421' || (owner !== '' && tasks.wanted(owner, wantedUntil, now()) >= settings.queueLimit))
-        return { code: QUEUE_FULL, message: '排队人数过多' }
-      if (fault === 'nodata')
-        return { code: 0, message: 'accepted' }
-      if (owner === '')
-        return { code: 400, message: 'id missing', data: {} }
-      const taskId = tasks.insert({ role, brush, owner, body: JSON.stringify(body), created: now() })
-      return fault === 'notask' ? { code: 0, data: {} } : { code: 0, data: { taskId } }
+      // Counting the key's queue and adding to it hold together, also for submits sent at once.
+      return ctx.store.transaction(async () => {
+        if (owner !== '')
+          await tasks.holdKey(owner)
+        if (fault === '421' || (owner !== '' && await tasks.wanted(owner, wantedUntil, now()) >= settings.queueLimit))
+          return { code: QUEUE_FULL, message: '排队人数过多' }
+        if (fault === 'nodata')
+          return { code: 0, message: 'accepted' }
+        if (owner === '')
+          return { code: 400, message: 'id missing', data: {} }
+        const taskId = await tasks.insert({ role, brush, owner, body: JSON.stringify(body), created: now() })
+        return fault === 'notask' ? { code: 0, data: {} } : { code: 0, data: { taskId } }
+      })
     },
 
     /** The claim: 804 until ready, then 0 with the result's address (again on a re-claim), 5 when refused. */
@@ -191,10 +192,10 @@ export function generationService(ctx: CoreContext, files: FileStore, settings: 
     },
 
     /** The free video submit: no user key, so no queue limit; a refused prompt gets no id. */
-    submitFree(body: Record<string, unknown>, fault: GenerationFault | null): Record<string, unknown> {
+    async submitFree(body: Record<string, unknown>, fault: GenerationFault | null): Promise<Record<string, unknown>> {
       if (fault === 'notask' || fault === 'nodata' || fault === '421' || settings.refusalWords.some(word => promptOf(body).includes(word)))
         return { code: 400, message: '请检查输入文本' }
-      return { id: tasks.insert({ role: 'freeVideo', brush: 0, owner: '', body: JSON.stringify(body), created: now() }) }
+      return { id: await tasks.insert({ role: 'freeVideo', brush: 0, owner: '', body: JSON.stringify(body), created: now() }) }
     },
 
     /**
@@ -211,8 +212,8 @@ export function generationService(ctx: CoreContext, files: FileStore, settings: 
     },
 
     /** Marks a task cancelled unless it was handed out or has ended. */
-    cancel(id: string): Record<string, unknown> {
-      const cancelled = tasks.move(id, 'queued', 'cancelled')
+    async cancel(id: string): Promise<Record<string, unknown>> {
+      const cancelled = await tasks.move(id, 'queued', 'cancelled')
       return { code: cancelled ? 0 : 409 }
     },
 

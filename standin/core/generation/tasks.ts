@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import type { Store } from '../../store/store'
 
 /** Where a queued task stands: waiting (or ready, until claimed), handed out, or ended without a result. */
 export type TaskState = 'queued' | 'handed' | 'cancelled' | 'failed' | 'refused'
@@ -15,66 +16,78 @@ export interface TaskRow {
   result: string | null
 }
 
-// One table object per database: the charge and refund rules look tasks up on every call.
-const tables = new WeakMap<Db, ReturnType<typeof makeTaskTable>>()
+// Thrown inside a hand-out to undo it when another request handed the task out first.
+const LOST = Symbol('lost')
 
-/** The one table of queued generation tasks, made on first use by whichever module reads it first. */
-export function taskTable(db: Db) {
-  let table = tables.get(db)
-  if (!table) {
-    table = makeTaskTable(db)
-    tables.set(db, table)
+/** The one table of queued generation tasks, shared by every worker. */
+export function taskTable(store: Store) {
+  const table = () => store.db.selectFrom('gen_tasks')
+
+  /** Moves a task on from the state it was read in; false when another request moved it first. */
+  async function move(id: string, from: TaskState, to: TaskState, result: string | null = null): Promise<boolean> {
+    const moved = await store.db.updateTable('gen_tasks').set(result === null ? { state: to } : { state: to, result }).where('id', '=', id).where('state', '=', from).executeTakeFirst()
+    return Number(moved.numUpdatedRows) === 1
   }
-  return table
-}
 
-function makeTaskTable(db: Db) {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS gen_tasks (
-      id TEXT PRIMARY KEY,
-      role TEXT NOT NULL,
-      brush INTEGER NOT NULL,
-      owner TEXT NOT NULL,
-      body TEXT NOT NULL,
-      created INTEGER NOT NULL,
-      state TEXT NOT NULL,
-      result TEXT
-    );
-    CREATE INDEX IF NOT EXISTS gen_tasks_owner ON gen_tasks (owner, state);
-  `)
-  const byId = db.prepare<[string], TaskRow>('SELECT * FROM gen_tasks WHERE id = ?')
-  // What the charge and refund rules read of a task on every call, without its body.
-  const standing = db.prepare<[string], Pick<TaskRow, 'owner' | 'state'>>('SELECT owner, state FROM gen_tasks WHERE id = ?')
   return {
-    insert(row: Omit<TaskRow, 'id' | 'state' | 'result'>): string {
+    async insert(row: Omit<TaskRow, 'id' | 'state' | 'result'>): Promise<string> {
       // Time first, so that the charges and grants naming new tasks land at the end of their indexes.
       const id = `t${Date.now().toString(36).padStart(9, '0')}${randomBytes(16).toString('base64url')}`
-      db.prepare('INSERT INTO gen_tasks (id, role, brush, owner, body, created, state, result) VALUES (?, ?, ?, ?, ?, ?, \'queued\', NULL)')
-        .run(id, row.role, row.brush, row.owner, row.body, row.created)
+      await store.db.insertInto('gen_tasks').values({ id, ...row, state: 'queued', result: null }).execute()
       return id
     },
-    get: (id: string): TaskRow | undefined => byId.get(id),
-    standing: (id: string): Pick<TaskRow, 'owner' | 'state'> | undefined => standing.get(id),
-    unfinished: (owner: string): number =>
-      (db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM gen_tasks WHERE owner = ? AND state = \'queued\'').get(owner)?.n ?? 0),
+    get: async (id: string): Promise<TaskRow | undefined> =>
+      await table().selectAll().where('id', '=', id).executeTakeFirst() as TaskRow | undefined,
+    /** What the charge and refund rules read of a task, without its body. */
+    standing: async (id: string): Promise<Pick<TaskRow, 'owner' | 'state'> | undefined> =>
+      await table().select(['owner', 'state']).where('id', '=', id).executeTakeFirst() as Pick<TaskRow, 'owner' | 'state'> | undefined,
+    unfinished: async (owner: string): Promise<number> =>
+      Number((await table().select(eb => eb.fn.countAll().as('n')).where('owner', '=', owner).where('state', '=', 'queued').executeTakeFirst())?.n ?? 0),
     /** Queued tasks of a key that are still wanted: those whose `wantedUntil` has not passed. */
-    wanted: (owner: string, wantedUntil: (task: Pick<TaskRow, 'role' | 'created'>) => number, now: number): number =>
-      db.prepare<[string], Pick<TaskRow, 'role' | 'created'>>('SELECT role, created FROM gen_tasks WHERE owner = ? AND state = \'queued\'').all(owner)
+    wanted: async (owner: string, wantedUntil: (task: Pick<TaskRow, 'role' | 'created'>) => number, now: number): Promise<number> =>
+      (await table().select(['role', 'created']).where('owner', '=', owner).where('state', '=', 'queued').execute())
         .filter(task => wantedUntil(task) > now).length,
-    /** Moves a task on from the state it was read in; false when another request moved it first. */
-    move(id: string, from: TaskState, to: TaskState, result: string | null = null): boolean {
-      return db.prepare('UPDATE gen_tasks SET state = ?, result = coalesce(?, result) WHERE id = ? AND state = ?').run(to, result, id, from).changes === 1
+    move,
+    /**
+     * Inside a transaction, waits until the other transactions holding this user key end, so that
+     * what one counts of the key's tasks stays true until it commits (SQLite's writes take turns anyway).
+     */
+    async holdKey(owner: string): Promise<void> {
+      if (store.engine === 'postgres')
+        await sql`SELECT pg_advisory_xact_lock(hashtext(${owner}))`.execute(store.db)
+    },
+    /**
+     * Hands a queued task out with a result `put` stores, as one transaction: when another request
+     * (here or on another worker) handed it out or ended it first, the stored result is undone and
+     * null answered.
+     */
+    async handOut(id: string, put: () => Promise<string>): Promise<string | null> {
+      try {
+        return await store.transaction(async () => {
+          const fileID = await put()
+          if (!await move(id, 'queued', 'handed', fileID))
+            throw LOST
+          return fileID
+        })
+      }
+      catch (error) {
+        if (error === LOST)
+          return null
+        throw error
+      }
     },
   }
 }
 
+export type TaskTable = ReturnType<typeof taskTable>
+
 /** Whether a task was submitted with this user key (a charge may name only such a task). */
-export function submittedBy(db: Db, code: string, taskId: string): boolean {
-  return taskTable(db).standing(taskId)?.owner === code
+export async function submittedBy(store: Store, code: string, taskId: string): Promise<boolean> {
+  return (await taskTable(store).standing(taskId))?.owner === code
 }
 
 /** Whether a task ended without a result, so that its charge may be refunded. */
-export function endedWithoutResult(db: Db, taskId: string): boolean {
-  const state = taskTable(db).standing(taskId)?.state
+export async function endedWithoutResult(store: Store, taskId: string): Promise<boolean> {
+  const state = (await taskTable(store).standing(taskId))?.state
   return state === 'failed' || state === 'refused' || state === 'cancelled'
 }
