@@ -70,6 +70,9 @@ async function measureClients(label: string, clients: ChildProcess[], next: (cli
 /** The rate on SQLite with 4 workers, and on a throwaway PostgreSQL with 1, 2 and 4 (when it is installed). */
 async function updataRates(): Promise<void> {
   await updataRate('SQLite, 4 workers', { VEXMORA_WORKERS: '4' })
+  // The SQLite figure alone (a quicker run while tuning).
+  if (process.env.BENCH_SQLITE_ONLY)
+    return
   const server = await startPostgres().catch((error: unknown) => {
     console.log(`updata     PostgreSQL skipped (${error instanceof Error ? error.message : String(error)})`)
     return null

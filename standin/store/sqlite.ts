@@ -1,8 +1,11 @@
+import type { AsyncLocalStorage } from 'node:async_hooks'
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
-import type { SqliteDatabase, SqliteStatement } from 'kysely'
+import type { CompiledQuery } from 'kysely'
 import { StartupError } from './openError'
 import { readyDialect } from './readyDialect'
+import { sqliteGroups } from './sqliteGroups'
+import { routedDialect, writerDialect } from './sqliteRouted'
 import type { Opened } from './store'
 import type { Tables } from './tables'
 
@@ -52,49 +55,50 @@ function reasonOf(error: unknown): string {
   return `cannot be used (${error instanceof Error ? error.message : String(error)})`
 }
 
-const STATEMENTS = 1000
-
-/** The database as the query builder uses it, with each statement prepared once and kept for its next use. */
-function preparedOnce(db: SqliteDb): SqliteDatabase {
-  const kept = new Map<string, SqliteStatement>()
-  return {
-    close: () => db.close(),
-    get inTransaction() {
-      return db.inTransaction
-    },
-    prepare(text: string) {
-      let statement = kept.get(text)
-      if (!statement) {
-        statement = db.prepare(text)
-        if (kept.size >= STATEMENTS)
-          kept.delete(kept.keys().next().value!)
-        kept.set(text, statement)
-      }
-      return statement
-    },
-  }
-}
-
 /** Opens an SQLite database (a file shared by the processes of one machine, or ":memory:"). */
-export function openSqlite(filename: string, ready: () => Promise<void>): Opened {
+export function openSqlite(filename: string, ready: () => Promise<void>, running: AsyncLocalStorage<Kysely<Tables>>): Opened {
   let db: SqliteDb | undefined
   try {
     db = new Database(filename)
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = NORMAL')
+    // Checkpoints every 40 MB of log rather than 4 MB: a page written by many commits is copied back once.
+    db.pragma('wal_autocheckpoint = 10000')
     db.pragma('busy_timeout = 10000')
     db.pragma('cache_size = -65536')
     db.transaction(() => upgrade(db!)).immediate()
+    // Transactions wait for the write lock themselves, without blocking (see sqliteGroups).
+    db.pragma('busy_timeout = 0')
   }
   catch (error) {
     db?.close()
     throw new StartupError(`database ${filename} ${reasonOf(error)}`)
   }
-  const database = preparedOnce(db)
+  const database = db
+  const writer = new Kysely<Tables>({ dialect: readyDialect(writerDialect(database), ready, 'BEGIN IMMEDIATE') })
+  const transaction = sqliteGroups(writer, running)
+  const write = (query: CompiledQuery) => transaction(() => running.getStore()!.executeQuery(query))
+  // A database in memory has one connection; a file has a reader beside the writer.
+  const memory = filename === ':memory:' || filename === ''
   return {
     engine: 'sqlite',
-    db: new Kysely<Tables>({ dialect: readyDialect(new SqliteDialect({ database }), ready, 'BEGIN IMMEDIATE') }),
-    // The migrations run on the same connection, before any other statement (never closed apart).
-    migrationDb: async () => ({ db: new Kysely<unknown>({ dialect: new SqliteDialect({ database }) }), done: async () => {} }),
+    db: memory ? writer : new Kysely<Tables>({ dialect: readyDialect(routedDialect(readerOf(filename), writer, write), ready, null) }),
+    transaction,
+    // The migrations run before any other statement: in memory on the one connection (never closed apart),
+    // on a file on a connection of their own that waits for another process's lock.
+    migrationDb: async () => {
+      if (memory)
+        return { db: new Kysely<unknown>({ dialect: new SqliteDialect({ database }) }), done: async () => {} }
+      const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: readerOf(filename) }) })
+      return { db, done: () => db.destroy() }
+    },
   }
+}
+
+/** A second connection to the file, which waits for a lock another holds. */
+function readerOf(filename: string): SqliteDb {
+  const reader = new Database(filename)
+  reader.pragma('busy_timeout = 10000')
+  reader.pragma('cache_size = -65536')
+  return reader
 }

@@ -15,34 +15,27 @@ interface Waiting {
 const GROUP = 200
 /** How long a group waits for another process to let go of the write lock before its calls hear 503. */
 const LOCK_WAIT_MS = 10_000
-const BUSY_TIMEOUT_MS = 10_000
 
 const run = (db: Kysely<Tables>, statement: string) => sql.raw(statement).execute(db)
 
 /**
- * Waits for the write lock without blocking this process: the engine's own wait would stop the event
- * loop (and with it every request of this worker) until the lock is free.
+ * Waits for the write lock without blocking this process (the writer's busy timeout is 0): the engine's
+ * own wait would stop the event loop, and with it every request of this worker, until the lock is free.
  */
 async function begin(db: Kysely<Tables>): Promise<void> {
-  await run(db, 'PRAGMA busy_timeout = 0')
-  try {
-    const started = Date.now()
-    for (let tries = 0; ; tries++) {
-      try {
-        await run(db, 'BEGIN IMMEDIATE')
-        return
-      }
-      catch (error) {
-        if (!isRetried('sqlite', error))
-          throw error
-        if (Date.now() - started > LOCK_WAIT_MS)
-          throw new StoreBusy()
-        await sleep(tries < 20 ? 0 : 1)
-      }
+  const started = Date.now()
+  for (let tries = 0; ; tries++) {
+    try {
+      await run(db, 'BEGIN IMMEDIATE')
+      return
     }
-  }
-  finally {
-    await run(db, `PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`)
+    catch (error) {
+      if (!isRetried('sqlite', error))
+        throw error
+      if (Date.now() - started > LOCK_WAIT_MS)
+        throw new StoreBusy()
+      await sleep(tries < 20 ? 0 : 1)
+    }
   }
 }
 
@@ -65,15 +58,21 @@ export function sqliteGroups(root: Kysely<Tables>, running: AsyncLocalStorage<Ky
       return
     }
     const outcomes: (() => void)[] = []
+    // A group of one needs no savepoint: its refusal undoes the whole transaction.
+    const alone = taken.length === 1
     try {
       for (const item of taken) {
-        await run(db, 'SAVEPOINT one')
+        if (!alone)
+          await run(db, 'SAVEPOINT one')
         try {
           const value = await running.run(db, item.work)
-          await run(db, 'RELEASE one')
+          if (!alone)
+            await run(db, 'RELEASE one')
           outcomes.push(() => item.done(value))
         }
         catch (error) {
+          if (alone)
+            throw error
           await run(db, 'ROLLBACK TO one')
           await run(db, 'RELEASE one')
           outcomes.push(() => item.fail(error))

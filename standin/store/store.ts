@@ -8,7 +8,6 @@ import type { Engine } from './jsonSql'
 import { migrations } from './schema'
 import { openSqlite } from './sqlite'
 import { openPostgres } from './postgres'
-import { sqliteGroups } from './sqliteGroups'
 import type { Tables } from './tables'
 
 export type Executor = Kysely<Tables> | Transaction<Tables>
@@ -17,6 +16,8 @@ export type Executor = Kysely<Tables> | Transaction<Tables>
 export interface Opened {
   engine: Engine
   db: Kysely<Tables>
+  /** SQLite: transactions in groups on the writer connection (`db` reads beside it). */
+  transaction?: <T>(work: () => Promise<T>) => Promise<T>
   /** A query builder for the migrations, on the same database. */
   migrationDb: () => Promise<{ db: Kysely<unknown>, done: () => Promise<void>, schema?: string }>
 }
@@ -54,9 +55,9 @@ export function openStore(target: string, options: StoreOptions = {}) {
     }
   }
   const ready = () => migrated ??= migrate()
-  const opened: Opened = isPostgresUrl(target) ? openPostgres(target, ready, options) : openSqlite(target, ready)
+  const opened: Opened = isPostgresUrl(target) ? openPostgres(target, ready, options) : openSqlite(target, ready, running as AsyncLocalStorage<Kysely<Tables>>)
   const root = opened.db
-  const grouped = opened.engine === 'sqlite' ? sqliteGroups(root, running as AsyncLocalStorage<Kysely<Tables>>) : null
+  const grouped = opened.transaction ?? null
 
   const executor = () => {
     const trx = running.getStore()
