@@ -19,8 +19,14 @@ console.log(`entry JS   ${(entryJs / 1024).toFixed(1)} KB gzip (target <= 1.6x t
 console.log(`entry CSS  ${(entryCss / 1024).toFixed(1)} KB gzip`)
 console.log(`largest other chunk ${(largestOther / 1024).toFixed(1)} KB gzip`)
 
-// The stand-in's updata rate with grants mixed in, and the first calls after a day change.
+// The stand-in's updata rate with grants mixed in (SQLite with 4 workers, PostgreSQL with 1, 2 and 4), and the first calls after a day change.
 execFileSync(process.execPath, ['--import', 'tsx', 'bench/credits.ts'], { cwd: root, stdio: 'inherit' })
+
+// The collection query and the settlement at 1,000, 10,000 and 100,000 stored rows, on SQLite and PostgreSQL.
+execFileSync(process.execPath, ['--import', 'tsx', 'bench/storeReads.ts'], { cwd: root, stdio: 'inherit' })
+
+// Three groups of workers on ports of their own against one PostgreSQL: a charge race over all three.
+execFileSync(process.execPath, ['--import', 'tsx', 'bench/pgGroups.ts'], { cwd: root, stdio: 'inherit' })
 
 // Ledger reads and updata with 1, 10 and 50 clients, empty and with 100,000 ledger lines stored.
 execFileSync(process.execPath, ['--import', 'tsx', 'bench/reads.ts'], { cwd: root, stdio: 'inherit' })

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -253,6 +254,26 @@ describe('sessions and one-time codes across workers', () => {
     const profiles = await Promise.all(racers.map(core => core.olderHost.profile(login!.accessToken, login!.openid)))
     expect(profiles.filter(Boolean)).toEqual([{ nickname: 'alice', headimgurl: 'a.png' }])
     await Promise.all([a.close(), b.close()])
+  })
+
+  it('keeps no session handle in the clear, and signs in with a handle a data folder of an earlier version stored', async () => {
+    const [a] = await workers()
+    const opened = await a.auth.open(await a.auth.testAuthorize({ nickname: 'alice', avatarUrl: '' }))
+    const kept = (await a.ctx.store.db.selectFrom('sessions').select('token').execute()).map(row => row.token)
+    expect(kept).toHaveLength(1)
+    expect(kept).not.toContain(opened!.token)
+    expect(await a.auth.unionidOf(opened!.token)).toBe(opened!.unionid)
+    await a.close()
+
+    const file = join(mkdtempSync(join(tmpdir(), 'vexmora-earlier-')), 'vexmora.db')
+    const earlier = new Database(file)
+    earlier.exec('CREATE TABLE sessions (token TEXT PRIMARY KEY, unionid TEXT NOT NULL, nickname TEXT NOT NULL, avatar TEXT NOT NULL, created INTEGER NOT NULL, last_used INTEGER NOT NULL)')
+    earlier.prepare('INSERT INTO sessions VALUES (?, ?, ?, ?, ?, ?)').run('handle-of-old', 'u-old', 'old', '', Date.now(), Date.now())
+    earlier.close()
+    const upgraded = createCore({ filename: file })
+    expect(await upgraded.auth.unionidOf('handle-of-old')).toBe('u-old')
+    expect((await upgraded.ctx.store.db.selectFrom('sessions').select('token').execute()).map(row => row.token)).not.toContain('handle-of-old')
+    await upgraded.close()
   })
 
   it('keeps no sign-in code or access token in the clear', async () => {

@@ -1,4 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
+import { hashed } from '../store/hash'
 import type { Store } from '../store/store'
 
 export interface SimulatedAccount {
@@ -19,8 +20,8 @@ const MAX_HELD = 20
 // Accounts that only the in-process tests and the test start-up's route sign in to.
 const TEST_DEVICE = 'test'
 
-/** Device handles, one-time codes and access tokens are kept as hashes of themselves. */
-export const hashed = (secret: string) => createHash('sha256').update(secret).digest('base64url')
+/** Session handles, device handles, one-time codes and access tokens are kept as hashes of themselves. */
+export { hashed }
 
 /** A new device handle: the secret a browser keeps for the provider (a cookie of its own). */
 export const newDevice = (): string => randomBytes(24).toString('base64url')
@@ -75,7 +76,7 @@ export function sessions(store: Store, now: () => number = Date.now) {
       const found = await redeem(authCode)
       if (found) {
         await store.db.insertInto('sessions')
-          .values({ token, unionid: found.unionid, nickname: found.nickname, avatar: found.avatarUrl, created: time, last_used: time })
+          .values({ token: hashed(token), unionid: found.unionid, nickname: found.nickname, avatar: found.avatarUrl, created: time, last_used: time })
           .execute()
       }
       return found
@@ -90,16 +91,17 @@ export function sessions(store: Store, now: () => number = Date.now) {
   async function live(token: string | undefined): Promise<{ unionid: string, nickname: string, avatar: string } | null> {
     if (!token)
       return null
-    const row = await store.db.selectFrom('sessions').select(['unionid', 'nickname', 'avatar', 'last_used']).where('token', '=', token).executeTakeFirst()
+    const key = hashed(token)
+    const row = await store.db.selectFrom('sessions').select(['unionid', 'nickname', 'avatar', 'last_used']).where('token', '=', key).executeTakeFirst()
     if (!row)
       return null
     const time = now()
     if (time - row.last_used > SESSION_IDLE_MS) {
-      await store.db.deleteFrom('sessions').where('token', '=', token).execute()
+      await store.db.deleteFrom('sessions').where('token', '=', key).execute()
       return null
     }
     if (time - row.last_used > TOUCH_MS)
-      await store.db.updateTable('sessions').set({ last_used: time }).where('token', '=', token).execute()
+      await store.db.updateTable('sessions').set({ last_used: time }).where('token', '=', key).execute()
     return row
   }
 
@@ -156,7 +158,7 @@ export function sessions(store: Store, now: () => number = Date.now) {
     /** Ends one session (sign-out). */
     async end(token: string | undefined): Promise<void> {
       if (token)
-        await store.db.deleteFrom('sessions').where('token', '=', token).execute()
+        await store.db.deleteFrom('sessions').where('token', '=', hashed(token)).execute()
     },
     /** Ends every session of an account (its deletion). */
     async endAll(unionid: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Kysely, Migration } from 'kysely'
+import { hashed } from './hash'
 import { FIELD_INDEXES, HALL_ORDER, LISTING_ORDER, ORDER_INDEXES } from './docIndexes'
 import { JSON_SQL } from './jsonSql'
 import type { Engine } from './jsonSql'
@@ -88,9 +89,17 @@ const run = async (db: Kysely<unknown>, statements: string[]) => {
     await sql.raw(statement).execute(db)
 }
 
+// Sessions stored by earlier versions under their handles: each is kept under the handle's hash.
+async function hashSessions(db: Kysely<unknown>): Promise<void> {
+  const { rows } = await sql<{ token: string }>`SELECT token FROM sessions`.execute(db)
+  for (const { token } of rows)
+    await sql`UPDATE sessions SET token = ${hashed(token)} WHERE token = ${token}`.execute(db)
+}
+
 /** The versioned migrations of both engines, applied in name order; a new version is a new entry. */
 export function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_initial': { up: db => run(db, [...tables(TYPES[engine]), ...documentIndexes(engine)]) },
+    '0002_hashed_sessions': { up: hashSessions },
   }
 }
