@@ -34,7 +34,7 @@ async function begin(db: Kysely<Tables>): Promise<void> {
         throw error
       if (Date.now() - started > LOCK_WAIT_MS)
         throw new StoreBusy()
-      await sleep(tries < 20 ? 0 : 1)
+      await (tries < 200 ? new Promise(resolve => setImmediate(resolve)) : sleep(1))
     }
   }
 }
