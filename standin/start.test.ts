@@ -2,6 +2,8 @@
 import { spawnSync } from 'node:child_process'
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { createServer } from 'node:net'
+import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
@@ -48,6 +50,21 @@ describe('start-up with unusable data', () => {
     expect(result.status).toBe(1)
     expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(line)])
     expect(result.stdout).toBe('')
+  })
+})
+
+describe('start-up on a port in use', () => {
+  it('ends with one line naming the port and exit code 1 before any worker starts', async () => {
+    const holder = createServer()
+    await new Promise<void>(done => holder.listen(0, '127.0.0.1', () => done()))
+    const { port } = holder.address() as AddressInfo
+    const result = spawnSync(process.execPath, ['--import', 'tsx', 'standin/start.ts'], {
+      cwd: root, encoding: 'utf8', timeout: 60000,
+      env: { ...process.env, PORT: String(port), VEXMORA_WORKERS: '2', VEXMORA_DATA: mkdtempSync(join(tmpdir(), 'vexmora-start-')), VEXMORA_DATABASE_URL: '' },
+    })
+    holder.close()
+    expect(result.status).toBe(1)
+    expect(result.stderr.trim().split('\n')).toEqual([`vexmora: port ${port} on 127.0.0.1 cannot be used (EADDRINUSE)`])
   })
 })
 

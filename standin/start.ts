@@ -30,9 +30,8 @@ const failed = (error: unknown): never => {
 }
 
 if (cluster.isPrimary) {
-  // The port is chosen before the workers start, so that what the start-up stores names it.
-  const asked = Number(process.env.PORT ?? 8787)
-  const port = asked === 0 ? await freePort(host) : asked
+  // The port is chosen (or found free) before the workers start, so that what the start-up stores names it.
+  const port = await freePort(host, Number(process.env.PORT ?? 8787)).catch(failed)
   const url = await prepareStandin({ ...options, port }).catch(failed)
   const workers = workerCount()
   const running = `Vexmora is running at ${url}/`

@@ -189,12 +189,12 @@ export async function prepareStandin(options: StandinOptions & { port: number })
   return url
 }
 
-/** A port free on the host now (the workers of a start on port 0 share it). */
-export function freePort(host: string): Promise<number> {
+/** A port free on the host now: the one asked for, else (0) any (the workers of a start share it). */
+export function freePort(host: string, port = 0): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer()
-    probe.once('error', error => fail(new StartupError(`no port can be had on ${host} (${(error as NodeJS.ErrnoException).code ?? error.message})`)))
-    probe.listen(0, host, () => {
+    probe.once('error', error => fail(new StartupError(`port ${port} on ${host} cannot be used (${(error as NodeJS.ErrnoException).code ?? error.message})`)))
+    probe.listen(port, host, () => {
       const { port } = probe.address() as AddressInfo
       probe.close(() => done(port))
     })
