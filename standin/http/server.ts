@@ -1,5 +1,4 @@
 import { accessSync, constants, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { serve } from '@hono/node-server'
@@ -187,18 +186,6 @@ export async function prepareStandin(options: StandinOptions & { port: number })
     await core.close()
   }
   return url
-}
-
-/** A port free on the host now: the one asked for, else (0) any (the workers of a start share it). */
-export function freePort(host: string, port = 0): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', error => fail(new StartupError(`port ${port} on ${host} cannot be used (${(error as NodeJS.ErrnoException).code ?? error.message})`)))
-    probe.listen(port, host, () => {
-      const { port } = probe.address() as AddressInfo
-      probe.close(() => done(port))
-    })
-  })
 }
 
 /** Starts the stand-in on localhost (port 0 picks a free one); a StartupError names what is unusable. */

@@ -33,10 +33,10 @@ export function openPostgres(url: string, ready: () => Promise<void>, options: S
   const schema = options.schema
   if (schema !== undefined && !SCHEMA.test(schema))
     throw new Error(`invalid schema name: ${schema}`)
-  const max = options.poolSize ?? Number(process.env.VEXMORA_DB_POOL ?? 10)
+  const max = Number(process.env.VEXMORA_DB_POOL ?? 10)
   return {
     engine: 'postgres',
-    db: new Kysely<Tables>({ dialect: readyDialect(new PostgresDialect({ pool: pool(url, max, schema) }), ready, null) }),
+    db: new Kysely<Tables>({ dialect: readyDialect(new PostgresDialect({ pool: pool(url, max, schema) }), ready) }),
     async migrationDb() {
       const db = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: pool(url, 1, schema) }) })
       if (schema)

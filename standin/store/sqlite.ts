@@ -75,14 +75,14 @@ export function openSqlite(filename: string, ready: () => Promise<void>, running
     throw new StartupError(`database ${filename} ${reasonOf(error)}`)
   }
   const database = db
-  const writer = new Kysely<Tables>({ dialect: readyDialect(writerDialect(database), ready, 'BEGIN IMMEDIATE') })
+  const writer = new Kysely<Tables>({ dialect: readyDialect(writerDialect(database), ready) })
   const transaction = sqliteGroups(writer, running)
   const write = (query: CompiledQuery) => transaction(() => running.getStore()!.executeQuery(query))
   // A database in memory has one connection; a file has a reader beside the writer.
   const memory = filename === ':memory:' || filename === ''
   return {
     engine: 'sqlite',
-    db: memory ? writer : new Kysely<Tables>({ dialect: readyDialect(routedDialect(readerOf(filename), writer, write), ready, null) }),
+    db: memory ? writer : new Kysely<Tables>({ dialect: readyDialect(routedDialect(readerOf(filename), writer, write), ready) }),
     transaction,
     // The migrations run before any other statement: in memory on the one connection (never closed apart),
     // on a file on a connection of their own that waits for another process's lock.

@@ -25,8 +25,6 @@ export interface Opened {
 export interface StoreOptions {
   /** PostgreSQL: the schema the tables live in (one per test database), else the server's default. */
   schema?: string
-  /** PostgreSQL: the most connections this process holds. */
-  poolSize?: number
 }
 
 // A transaction that loses to concurrent ones is tried this many times before the caller hears 503.

@@ -1,8 +1,8 @@
 import { execFileSync, spawnSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { freePort } from '../http/freePort'
 
 /** The folder of PostgreSQL's server programs (Debian keeps them out of the PATH). */
 function binDir(): string {
@@ -15,15 +15,6 @@ function binDir(): string {
     throw new Error('PostgreSQL is not installed (Debian: apt-get install postgresql)')
   return found.replace(/\/initdb$/, '')
 }
-
-const freePort = () => new Promise<number>((done, fail) => {
-  const server = createServer()
-  server.on('error', fail)
-  server.listen(0, '127.0.0.1', () => {
-    const address = server.address()
-    server.close(() => typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')))
-  })
-})
 
 export interface RunningPostgres {
   url: string
@@ -50,7 +41,7 @@ export async function startPostgres(): Promise<RunningPostgres> {
   }
   const data = join(folder, 'data')
   run('initdb', ['-D', data, '-U', 'vexmora', '--auth=trust', '--no-locale', '-E', 'UTF8', '--no-sync'])
-  const port = await freePort()
+  const port = await freePort('127.0.0.1')
   const settings = [`-p ${port}`, `-k ${folder}`, '-c listen_addresses=127.0.0.1', '-c fsync=off', '-c synchronous_commit=off',
     '-c full_page_writes=off', '-c max_connections=500', '-c shared_buffers=128MB']
   run('pg_ctl', ['-D', data, '-o', settings.join(' '), '-l', join(folder, 'log'), '-w', '-t', '60', 'start'])
